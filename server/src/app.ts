@@ -1,0 +1,139 @@
+/**
+ * The development backend as a Fastify instance: database opened and migrated, API routes
+ * under /front, development routes under /dev (not in production), the built app served with
+ * a fallback to index.html, and every answer in the {code, msg, data} envelope.
+ *
+ * `buildApp` does not listen and is not yet `ready()`, so a caller (a test) may still register
+ * routes of its own before the first request.
+ */
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { DB_FILE_NAME, DEFAULT_TOKEN_TTL_MS, type AppConfig, type AppEnv } from './config';
+import { openDatabase } from './db/index';
+import { migrate } from './db/migrate';
+import { MIGRATIONS } from './db/migrations';
+import { DEV_PREFIX, DEV_ROUTES } from './dev/index';
+import { errorHandler } from './http/errors';
+import { registerSpa } from './http/spa';
+import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
+import { redactUrl } from './log/redact';
+import pingRoutes from './routes/ping';
+
+/** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
+export const FRONT_PREFIX = '/front';
+export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [pingRoutes];
+
+export interface BuildOptions {
+  dataDir: string;
+  env?: AppEnv;
+  /** folder of the built app (index.html and its assets); none: API only */
+  staticDir?: string;
+  /** structured logs; off unless asked */
+  logger?: boolean;
+  logLevel?: LogLevel;
+  /** where log lines go instead of stdout (tests read them back) */
+  logStream?: LogSink;
+  tokenTtlMs?: number;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the envelope this request answered, kept for the request log */
+    answer?: { code: number; msg: unknown; data?: unknown };
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const env = opts.env ?? 'development';
+  const dataDir = resolve(opts.dataDir);
+  const config: AppConfig = {
+    env,
+    dataDir,
+    dbFile: join(dataDir, DB_FILE_NAME),
+    uploadsDir: join(dataDir, 'uploads'),
+    staticDir: opts.staticDir ? resolve(opts.staticDir) : null,
+    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+  };
+  mkdirSync(config.uploadsDir, { recursive: true });
+
+  const db = openDatabase(config.dbFile);
+  let app: FastifyInstance;
+  try {
+    migrate(db, MIGRATIONS);
+    app = Fastify({
+      logger: opts.logger ? loggerOptions(opts.logLevel ?? 'info', opts.logStream) : false,
+      // our own one-line request log (installRequestLog) replaces Fastify's two lines
+      logController: new LogController({ disableRequestLogging: true }),
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { ignoreTrailingSlash: true },
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorateRequest('memberId', 0);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // An empty body sent as JSON reads as {}, the way the app sends parameterless posts.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    return jsonParser(req, text, done);
+  });
+
+  app.setErrorHandler(errorHandler);
+  installRequestLog(app);
+
+  try {
+    for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
+    if (env !== 'production') {
+      for (const routes of DEV_ROUTES) await app.register(routes, { prefix: DEV_PREFIX });
+    }
+    await registerSpa(app, config.staticDir);
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    throw e;
+  }
+  return app;
+}
+
+/**
+ * One line per answered request: method, URL, status, envelope code, query and body, and at
+ * debug level the answered data. Secrets are masked by the logger's formatter.
+ */
+function installRequestLog(app: FastifyInstance): void {
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const p = payload as { code?: unknown; msg?: unknown; data?: unknown } | null;
+    if (p && typeof p === 'object' && typeof p.code === 'number') {
+      req.answer = { code: p.code, msg: p.msg };
+      if (logs(req.log, 'debug')) req.answer.data = p.data;
+    }
+    return payload;
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (!logs(req.log, 'info')) return;
+    const line: Record<string, unknown> = {
+      method: req.method,
+      url: redactUrl(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (req.answer) {
+      line.code = req.answer.code;
+      if (req.answer.code !== 0) line.reason = req.answer.msg;
+      if (req.answer.data !== undefined) line.data = req.answer.data;
+    }
+    if (req.memberId) line.memberId = req.memberId;
+    if (req.query && Object.keys(req.query as object).length > 0) line.query = req.query;
+    if (req.body !== undefined) line.body = req.body;
+    req.log.info(line, 'request');
+  });
+}

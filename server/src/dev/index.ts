@@ -1,0 +1,12 @@
+/**
+ * Development-only routes under "/dev": helpers for tests and for working on the app (reading
+ * the last SMS code, completing a payment, ...). They are registered only when the app does not
+ * run in production; there they do not exist at all. Add a module here to add a dev endpoint;
+ * paths are relative to "/dev".
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import healthDev from './health';
+
+export const DEV_PREFIX = '/dev';
+
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev];

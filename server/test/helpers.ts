@@ -1,0 +1,70 @@
+/** Shared set-up of the backend tests: an app on a temporary data folder, and requests to it. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app';
+
+export function tempDir(prefix = 'soravel-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  /** closes the app and removes its data folder */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds an app on a fresh data folder (or the given one). `routes` may add test-only routes,
+ * registered under "/front" like the real modules, before the app becomes ready.
+ */
+export async function testApp(
+  opts: Partial<BuildOptions> & { routes?: (app: FastifyInstance) => Promise<void>; keepDir?: boolean } = {},
+): Promise<TestApp> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const app = await buildApp({ env: 'test', ...opts, dataDir });
+  if (opts.routes) await app.register(opts.routes, { prefix: '/front' });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      if (!opts.keepDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  text: string;
+  /** the parsed JSON body, or undefined when the body is not JSON */
+  body: any;
+}
+
+export interface CallOptions {
+  query?: Record<string, string>;
+  /** an object is sent as JSON; a string is sent as it is, with a JSON content type */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export async function call(app: FastifyInstance, method: string, url: string, opts: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  let payload: string | undefined;
+  if (opts.body !== undefined) {
+    payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const res = await app.inject({ method: method as 'GET', url, query: opts.query, headers, payload });
+  let body: unknown;
+  try {
+    body = JSON.parse(res.body);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.statusCode, headers: res.headers, text: res.body, body };
+}

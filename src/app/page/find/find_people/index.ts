@@ -1,0 +1,2 @@
+export { FindPeoplePage } from './view';
+export { FindPeopleBinding } from './binding';

@@ -1,0 +1,2 @@
+export { FindPeoplePublishPage } from './view';
+export { FindPeoplePublishBinding } from './binding';

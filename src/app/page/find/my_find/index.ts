@@ -1,0 +1,2 @@
+export { MyFindPage } from './view';
+export { MyFindBinding } from './binding';

@@ -1,0 +1,2 @@
+export { RankPage } from './view';
+export { RankBinding } from './binding';

@@ -1,0 +1,2 @@
+export { SelectSpecificServicePage } from './view';
+export { SelectSpecificServiceBinding } from './binding';

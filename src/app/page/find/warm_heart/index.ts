@@ -1,0 +1,2 @@
+export { WarmHeartPage } from './view';
+export { WarmHeartBinding } from './binding';

@@ -1,0 +1,2 @@
+export { WarmHeartListPage } from './view';
+export { WarmHeartListBinding } from './binding';

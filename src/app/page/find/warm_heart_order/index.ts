@@ -1,0 +1,2 @@
+export { WarmHeartOrderPage } from './view';
+export { WarmHeartOrderBinding } from './binding';

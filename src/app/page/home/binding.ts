@@ -1,0 +1,7 @@
+import type { Binding } from '@/common/kit';
+
+export class HomeBinding implements Binding {
+  dependencies(): void {
+    // the screen's controller is registered here once the screen is built
+  }
+}

@@ -1,0 +1,2 @@
+export { DynamicDetailPage } from './view';
+export { DynamicDetailBinding } from './binding';

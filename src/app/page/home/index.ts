@@ -1,0 +1,2 @@
+export { HomePage } from './view';
+export { HomeBinding } from './binding';

@@ -1,0 +1,2 @@
+export { MatchPage } from './view';
+export { MatchBinding } from './binding';

@@ -1,0 +1,2 @@
+export { PublishDynamicPage } from './view';
+export { PublishDynamicBinding } from './binding';

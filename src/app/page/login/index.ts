@@ -1,0 +1,2 @@
+export { LoginPage } from './view';
+export { LoginBinding } from './binding';

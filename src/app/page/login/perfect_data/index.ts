@@ -1,0 +1,2 @@
+export { PerfectDataPage } from './view';
+export { PerfectDataBinding } from './binding';

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '@/common/widgets/placeholder_page';
+
+/** Stands in for this screen until it is built; shows the arguments it read. */
+export function PerfectDataPage() {
+  return <PlaceholderPage page="PerfectDataPage" args={{}} />;
+}

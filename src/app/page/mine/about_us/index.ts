@@ -1,0 +1,2 @@
+export { AboutUsPage } from './view';
+export { AboutUsBinding } from './binding';

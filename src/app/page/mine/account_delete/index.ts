@@ -1,0 +1,2 @@
+export { AccountDeletePage } from './view';
+export { AccountDeleteBinding } from './binding';

@@ -1,0 +1,2 @@
+export { BankAddPage } from './view';
+export { BankAddBinding } from './binding';

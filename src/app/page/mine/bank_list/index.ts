@@ -1,0 +1,2 @@
+export { BankListPage } from './view';
+export { BankListBinding } from './binding';

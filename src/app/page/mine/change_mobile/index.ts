@@ -1,0 +1,2 @@
+export { ChangeMobilePage } from './view';
+export { ChangeMobileBinding } from './binding';

@@ -1,0 +1,2 @@
+export { EditInfoPage } from './view';
+export { EditInfoBinding } from './binding';

@@ -1,0 +1,2 @@
+export { EditNicknamePage } from './view';
+export { EditNicknameBinding } from './binding';

@@ -1,0 +1,2 @@
+export { FeedBackPage } from './view';
+export { FeedBackBinding } from './binding';

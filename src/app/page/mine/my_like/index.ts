@@ -1,0 +1,2 @@
+export { MyLikePage } from './view';
+export { MyLikeBinding } from './binding';

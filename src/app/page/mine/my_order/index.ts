@@ -1,0 +1,2 @@
+export { MyOrderPage } from './view';
+export { MyOrderBinding } from './binding';

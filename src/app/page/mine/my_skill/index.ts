@@ -1,0 +1,2 @@
+export { MySkillPage } from './view';
+export { MySkillBinding } from './binding';

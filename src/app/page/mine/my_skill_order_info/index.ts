@@ -1,0 +1,2 @@
+export { MySkillOrderInfoPage } from './view';
+export { MySkillOrderInfoBinding } from './binding';

@@ -1,0 +1,2 @@
+export { PersonalCenterPage } from './view';
+export { PersonalCenterBinding } from './binding';

@@ -1,0 +1,2 @@
+export { RealNamePage } from './view';
+export { RealNameBinding } from './binding';

@@ -1,0 +1,2 @@
+export { RealPersonPage } from './view';
+export { RealPersonBinding } from './binding';

@@ -1,0 +1,2 @@
+export { RecordPage } from './view';
+export { RecordBinding } from './binding';

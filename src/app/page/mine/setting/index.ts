@@ -1,0 +1,2 @@
+export { SettingPage } from './view';
+export { SettingBinding } from './binding';

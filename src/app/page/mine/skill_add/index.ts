@@ -1,0 +1,2 @@
+export { SkillAddPage } from './view';
+export { SkillAddBinding } from './binding';

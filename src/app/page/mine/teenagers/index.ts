@@ -1,0 +1,2 @@
+export { TeenagersPage } from './view';
+export { TeenagersBinding } from './binding';

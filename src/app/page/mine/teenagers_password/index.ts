@@ -1,0 +1,2 @@
+export { TeenagersPasswordPage } from './view';
+export { TeenagersPasswordBinding } from './binding';

@@ -1,0 +1,2 @@
+export { TiXianPage } from './view';
+export { TiXianBinding } from './binding';

@@ -1,0 +1,2 @@
+export { TiXianZhongPage } from './view';
+export { TiXianZhongBinding } from './binding';

@@ -1,0 +1,2 @@
+export { TypeSelectPage } from './view';
+export { TypeSelectBinding } from './binding';

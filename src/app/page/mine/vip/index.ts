@@ -1,0 +1,2 @@
+export { VipPage } from './view';
+export { VipBinding } from './binding';

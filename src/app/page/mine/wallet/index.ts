@@ -1,0 +1,2 @@
+export { WalletPage } from './view';
+export { WalletBinding } from './binding';

@@ -1,0 +1,2 @@
+export { ChatSettingPage } from './view';
+export { ChatSettingBinding } from './binding';

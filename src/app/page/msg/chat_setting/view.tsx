@@ -1,0 +1,6 @@
+import { PlaceholderPage, text } from '@/common/widgets/placeholder_page';
+
+/** Stands in for this screen until it is built; shows the arguments it read. */
+export function ChatSettingPage() {
+  return <PlaceholderPage page="ChatSettingPage" args={{ id: text("") }} />;
+}

@@ -1,0 +1,2 @@
+export { NoticePage } from './view';
+export { NoticeBinding } from './binding';

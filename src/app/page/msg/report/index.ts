@@ -1,0 +1,2 @@
+export { ReportPage } from './view';
+export { ReportBinding } from './binding';

@@ -1,0 +1,2 @@
+export { SystemPage } from './view';
+export { SystemBinding } from './binding';

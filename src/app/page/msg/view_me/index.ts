@@ -1,0 +1,2 @@
+export { ViewMePage } from './view';
+export { ViewMeBinding } from './binding';

@@ -1,0 +1,2 @@
+export { SplashPage } from './view';
+export { SplashBinding } from './binding';

@@ -1,0 +1,2 @@
+export { ButtonTabbarPage } from './view';
+export { ButtonTabbarBinding } from './binding';

@@ -1,0 +1,2 @@
+export { WebviewPage } from './view';
+export { WebviewBinding } from './binding';

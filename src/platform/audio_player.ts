@@ -1,0 +1,48 @@
+/** One audio player: plays one source at a time from a URL or an app asset. */
+export interface AudioPlayer {
+  /** Starts playback of the source from its beginning; resolves once playback has started. */
+  play(src: string): Promise<void>;
+  /** Stops playback and rewinds; never fails. */
+  stop(): Promise<void>;
+  pause(): void;
+  /** Called when playback reaches its end. */
+  onComplete(listener: () => void): void;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** The browser player over one HTMLAudioElement. */
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly _el: HTMLAudioElement;
+  private _complete: (() => void) | undefined;
+
+  constructor() {
+    this._el = new Audio();
+    this._el.preload = 'auto';
+    this._el.addEventListener('ended', () => this._complete?.());
+  }
+
+  async play(src: string): Promise<void> {
+    const url = new URL(src, document.baseURI).href;
+    if (this._el.src !== url) this._el.src = url;
+    this._el.currentTime = 0;
+    await this._el.play();
+  }
+
+  async stop(): Promise<void> {
+    this._el.pause();
+    try {
+      this._el.currentTime = 0;
+    } catch {
+      // a source that never loaded has no seekable range
+    }
+  }
+
+  pause(): void {
+    this._el.pause();
+  }
+
+  onComplete(listener: () => void): void {
+    this._complete = listener;
+  }
+}
