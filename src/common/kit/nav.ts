@@ -341,6 +341,11 @@ export const Nav = {
     return navigate<T>(name, args, 'clear');
   },
 
+  /** Resolves once every navigation asked for so far has been carried out (pages loaded and shown). */
+  settled(): Promise<void> {
+    return queue.then(() => undefined);
+  },
+
   /** Pushes a page that is not in the route table (the chat). */
   push<T = unknown>(component: ComponentType, options: PushOptions = {}): Promise<T | undefined> {
     const location = options.name ?? `/${componentName(component)}`;

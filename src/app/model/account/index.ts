@@ -1,0 +1,10 @@
+export * from './user_info_entity';
+export * from './mine_page_info';
+export * from './my_account_info';
+export * from './personal_center_entity';
+export * from './session_entities';
+export * from './account_amount';
+export * from './setting_entity';
+export * from './greet_content_list';
+export * from './common_jump_entity';
+export { PlaceholderBean } from '../base/placeholder_bean';

@@ -1,0 +1,42 @@
+/**
+ * The paged result that every paged list of the backend comes in:
+ * {"pageNum", "pageSize", "total", "pages", "list", "emptyFlag"}, followed by its item record.
+ */
+import { f } from './fields';
+import { record, type RecordType } from './record';
+
+export interface PagedResult<T> {
+  pageNum: number;
+  pageSize: number;
+  total: number;
+  pages: number;
+  list: T[];
+  emptyFlag: boolean;
+}
+
+/** Lists are requested from page 1, ten items a page. */
+export const FIRST_PAGE = 1;
+export const PAGE_SIZE = 10;
+
+/** The paged record of `item`: four whole numbers, the list read item by item, the empty flag. */
+export function paged<T>(name: string, item: RecordType<T>): RecordType<PagedResult<T>> {
+  return record(name, {
+    pageNum: f.int('pageNum'),
+    pageSize: f.int('pageSize'),
+    total: f.int('total'),
+    pages: f.int('pages'),
+    list: f.list('list', item),
+    emptyFlag: f.bool('emptyFlag'),
+  });
+}
+
+/**
+ * What a list screen shows after loading page `pageNum`: page 1 replaces the list, a later page is
+ * appended, and an empty later page steps the page number back by one so that the next pull asks
+ * for it again.
+ */
+export function mergePage<T>(shown: readonly T[], pageNum: number, items: readonly T[]): { list: T[]; pageNum: number } {
+  if (pageNum <= FIRST_PAGE) return { list: [...items], pageNum };
+  if (items.length === 0) return { list: [...shown], pageNum: pageNum - 1 };
+  return { list: [...shown, ...items], pageNum };
+}

@@ -1,0 +1,2 @@
+export * from './demand_hall';
+export * from './warm_heart';

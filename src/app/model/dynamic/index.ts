@@ -1,0 +1,2 @@
+export * from './dynamic_list_model';
+export * from './dynamic_comment';

@@ -1,0 +1,2 @@
+export * from './price_config';
+export * from './payment';

@@ -1,0 +1,2 @@
+export * from './my_skill';
+export * from './skill_order';

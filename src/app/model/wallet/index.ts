@@ -1,0 +1,2 @@
+export * from './diamond_history';
+export * from './gift_wall';

@@ -1,0 +1,218 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toasts: string[] = [];
+const reactions: string[] = [];
+let storedToken = '';
+
+vi.mock('@/common/utils/toast_utils', () => ({ showToast: (m: string) => void toasts.push(m) }));
+vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => storedToken } }));
+vi.mock('@/common/utils/session_service', () => ({ SessionService: { endSession: async () => void reactions.push('endSession') } }));
+vi.mock('@/common/utils/jump_utils', () => ({
+  JumpUtils: {
+    jump2CommonDialog: async (m: string) => void reactions.push(`recharge:${m}`),
+    jump2CodeVip: async (c: number, m: string) => void reactions.push(`vip:${c}:${m}`),
+    jump2RealPerson: async () => void reactions.push('realPerson'),
+  },
+}));
+
+const { DioUtil, apiFastRequest, searchCode, textForm } = await import('./dio_util');
+const { DioMethod } = await import('./dio_method');
+const { TransportError } = await import('./errors');
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+/** A backend whose next answer each test sets: status and body. */
+let answer: { status: number; body: unknown } = { status: 200, body: {} };
+let seen: Seen[] = [];
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  DioUtil.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  DioUtil.logger = null;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+beforeEach(() => {
+  toasts.length = 0;
+  reactions.length = 0;
+  seen = [];
+  storedToken = '';
+  DioUtil.resetLoginExpiredGuard();
+});
+
+const dio = () => DioUtil.instance;
+const reply = (body: unknown, status = 200) => (answer = { status, body });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('envelope', () => {
+  it('an envelope without code is a success; the success toast shows msg only when asked', async () => {
+    reply({ msg: '操作成功', data: { a: 1 } });
+    await expect(dio().request('/front/x')).resolves.toEqual({ a: 1 });
+    expect(toasts).toEqual([]);
+    await expect(dio().request('/front/x', { showSuccessToast: true })).resolves.toEqual({ a: 1 });
+    expect(toasts).toEqual(['操作成功']);
+    reply({});
+    await expect(dio().request('/front/x')).resolves.toBeNull();
+  });
+
+  it.each([
+    { name: 'code 500, toasts off', body: { code: 500, msg: '服务异常' }, opts: { showErrorToast: false }, error: '服务异常', toasts: [], reactions: [] },
+    { name: 'code 500, toasts on', body: { code: 500, msg: '服务异常' }, opts: {}, error: '服务异常', toasts: ['服务异常'], reactions: [] },
+    { name: '40014', body: { code: 40014, msg: '钻石不足' }, opts: {}, error: '40014:钻石不足', toasts: [], reactions: ['recharge:钻石不足'] },
+    { name: '40018', body: { code: 40018, msg: '会员专享' }, opts: {}, error: '40018:会员专享', toasts: [], reactions: ['vip:40018:会员专享'] },
+    { name: '40019', body: { code: 40019, msg: '超级会员专享' }, opts: {}, error: '40019:超级会员专享', toasts: [], reactions: ['vip:40019:超级会员专享'] },
+    { name: '40020', body: { code: 40020, msg: 'x' }, opts: {}, error: '40020:x', toasts: [], reactions: ['vip:40020:x'] },
+    { name: '40021', body: { code: 40021, msg: '请先真人认证' }, opts: {}, error: '请先真人认证', toasts: [], reactions: ['realPerson'] },
+    { name: '30007 with a message', body: { code: 30007, msg: '请重新登录' }, opts: {}, error: '请重新登录', toasts: ['请重新登录'], reactions: ['endSession'] },
+    { name: '30007 without a message', body: { code: 30007, msg: '' }, opts: {}, error: '', toasts: ['登录已过期，请重新登录'], reactions: ['endSession'] },
+  ])('$name', async ({ body, opts, error, toasts: t, reactions: r }) => {
+    reply(body);
+    await expect(dio().request('/front/x', opts)).rejects.toMatchObject({ message: error });
+    await settle();
+    expect(toasts).toEqual(t);
+    expect(reactions).toEqual(r);
+  });
+
+  it.each([
+    ['a code that is text', { code: '0' }],
+    ['a msg that is a number', { code: 0, msg: 1 }],
+    ['a body that is not an object', [1, 2]],
+    ['a body that is not JSON', 'oops'],
+  ])('%s fails without a toast or reaction', async (_n, body) => {
+    reply(body);
+    await expect(dio().request('/front/x')).rejects.toThrow();
+    expect(toasts).toEqual([]);
+    expect(reactions).toEqual([]);
+  });
+});
+
+describe('login expiry guard', () => {
+  it('two 30007 answers within 3 s end the session once; one after 3 s ends it again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      reply({ code: 30007, msg: '' });
+      await Promise.allSettled([dio().request('/front/a'), dio().request('/front/b')]);
+      await settle();
+      expect(reactions).toEqual(['endSession']);
+      expect(toasts).toEqual(['登录已过期，请重新登录']);
+      vi.advanceTimersByTime(3000);
+      await dio().request('/front/c').catch(() => {});
+      await settle();
+      expect(reactions).toEqual(['endSession', 'endSession']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('transport failures', () => {
+  it('HTTP 401 with a 30007 body: toast "401", then the login-expired toast and session end; the caller gets the transport failure', async () => {
+    reply({ code: 30007, msg: '' }, 401);
+    const e = await dio().request('/front/x').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(TransportError);
+    expect((e as InstanceType<typeof TransportError>).kind).toBe('badResponse');
+    await settle();
+    expect(toasts).toEqual(['401', '登录已过期，请重新登录']);
+    expect(reactions).toEqual(['endSession']);
+  });
+
+  it('HTTP 500 with a 40014 body opens the recharge dialog with its message after the "500" toast', async () => {
+    reply({ code: 40014, msg: '余额不足，请充值' }, 500);
+    await expect(dio().request('/front/x', { showErrorToast: false })).rejects.toBeInstanceOf(TransportError);
+    await settle();
+    expect(toasts).toEqual(['500']);
+    expect(reactions).toEqual(['recharge:余额不足，请充值']);
+  });
+
+  it.each([
+    [{ code: 300071, msg: 'x' }, []],
+    [{ code: 40018, msg: '会员' }, ['vip:40018:会员']],
+    ['plain text: code: 40021 here', ['realPerson']],
+    [{ data: { code: 40019 }, msg: 'nested' }, ['vip:40019:nested']],
+  ] as const)('body %j reacts with %j', async (body, expected) => {
+    reply(body, 502);
+    await dio().request('/front/x').catch(() => {});
+    await settle();
+    expect(reactions).toEqual(expected);
+  });
+
+  it('text form and search match whole codes only', () => {
+    expect(textForm({ code: 40018, msg: 'text', data: { a: [1, 'b'] } })).toBe('{code: 40018, msg: text, data: {a: [1, b]}}');
+    expect(searchCode('{code: 300071}')).toBeUndefined();
+    expect(searchCode('{code: 130007}')).toBeUndefined();
+    expect(searchCode('{xcode: 30007}')).toBeUndefined();
+    expect(searchCode('{msg: a, code: 30007}')).toBe(30007);
+    // the earlier code of the search order wins
+    expect(searchCode('{a: code: 40014, b: code: 40018}')).toBe(40018);
+  });
+});
+
+describe('wrappers', () => {
+  const read = (j: Record<string, unknown>) => ({ id: Number(j.id) });
+
+  it.each([
+    ['bean on an array', () => dio().requestAndParseBean('/front/x', read), [1]],
+    ['bean on null', () => dio().requestAndParseBean('/front/x', read), null],
+    ['list on an object', () => dio().requestAndParseList('/front/x', read), { id: 1 }],
+  ] as const)('%s fails with 数据格式异常', async (_n, call, data) => {
+    reply({ code: 0, data });
+    await expect(call()).rejects.toThrow('数据格式异常');
+  });
+
+  it('a list with one element that is not an object is empty, not a failure', async () => {
+    reply({ code: 0, data: [{ id: 1 }, 2] });
+    await expect(dio().requestAndParseList('/front/x', read)).resolves.toEqual([]);
+    reply({ code: 0, data: [{ id: 1 }, { id: '2' }] });
+    await expect(dio().requestAndParseList('/front/x', read)).resolves.toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('apiFastRequest reports 1 and 0', async () => {
+    const results: number[] = [];
+    reply({ code: 0 });
+    await new Promise<void>((ok) => apiFastRequest('/front/x', { a: 1 }, (r) => (results.push(r), ok())));
+    reply({ code: 1, msg: 'no' });
+    await new Promise<void>((ok) => apiFastRequest('/front/x', { a: 1 }, (r) => (results.push(r), ok())));
+    expect(results).toEqual([1, 0]);
+  });
+});
+
+describe('headers and parameters', () => {
+  it('no Authorization without a token, the stored token as is with one; platform always', async () => {
+    reply({ code: 0 });
+    await dio().request('/front/x');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers.platform).toBe('Android');
+    storedToken = 'Bearer abc';
+    await dio().request('/front/x');
+    expect(seen[1].headers.authorization).toBe('Bearer abc');
+  });
+
+  it('GET and HEAD send their parameters in the query only; other methods send the JSON body too', async () => {
+    reply({ code: 0 });
+    await dio().request('/front/list', { method: DioMethod.get, data: { pageNum: 1, pageSize: 10 }, params: { pageNum: 1, pageSize: 10 } });
+    await dio().request('/front/list', { method: 'get', data: { keyword: '张' } });
+    await dio().request('/front/save', { method: DioMethod.post, data: { a: 1 }, params: { a: 1 } });
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ['GET', '/front/list?pageNum=1&pageSize=10', ''],
+      ['GET', `/front/list?keyword=${encodeURIComponent('张')}`, ''],
+      ['POST', '/front/save?a=1', '{"a":1}'],
+    ]);
+  });
+});
