@@ -18,11 +18,25 @@ import { errorHandler } from './http/errors';
 import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
+import seedAvatarRoutes from './media/seed_avatars';
+import accountRoutes from './routes/account';
+import agreementRoutes from './routes/agreement';
+import memberRoutes from './routes/member';
+import pickerRoutes from './routes/pickers';
 import pingRoutes from './routes/ping';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
-export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [pingRoutes];
+export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
+  pingRoutes,
+  memberRoutes,
+  accountRoutes,
+  pickerRoutes,
+  agreementRoutes,
+];
+
+/** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes];
 
 export interface BuildOptions {
   dataDir: string;
@@ -94,6 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   try {
     for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
+    for (const routes of MEDIA_ROUTES) await app.register(routes);
     if (env !== 'production') {
       for (const routes of DEV_ROUTES) await app.register(routes, { prefix: DEV_PREFIX });
     }

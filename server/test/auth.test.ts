@@ -115,19 +115,22 @@ describe('passwords', () => {
 });
 
 describe('seed data', () => {
-  it('holds both genders and every membership level, with Chinese nicknames and live memberships', () => {
+  it('holds both genders and every membership level, one membership run out and one profile left to complete', () => {
     const rows = t.app.db
       .prepare('SELECT phone, nickname, gender, member_type AS type, member_end_time AS endTime FROM member')
       .all() as Array<{ phone: string; nickname: string; gender: number; type: number; endTime: number | null }>;
     expect(rows).toHaveLength(SEED_MEMBERS.length);
-    expect(new Set(rows.map((r) => r.gender))).toEqual(new Set([1, 2]));
-    expect(new Set(rows.map((r) => r.type))).toEqual(new Set([0, 1, 2]));
-    for (const r of rows) {
+    const complete = rows.filter((r) => r.gender !== 0);
+    expect(rows.length - complete.length).toBe(1);
+    expect(new Set(complete.map((r) => r.gender))).toEqual(new Set([1, 2]));
+    const live = (r: (typeof rows)[number]) => (r.endTime !== null && r.endTime > Date.now() ? r.type : 0);
+    expect(new Set(complete.map(live))).toEqual(new Set([0, 1, 2]));
+    expect(complete.filter((r) => r.type > 0 && live(r) === 0)).toHaveLength(1);
+    for (const r of complete) {
       expect(r.nickname).toMatch(/^[\u4e00-\u9fff]+$/);
       if (r.type === 0) expect(r.endTime).toBeNull();
-      else expect(r.endTime).toBeGreaterThan(Date.now());
     }
-    expect(new Set(rows.map((r) => `${r.gender}/${r.type}`)).size).toBeGreaterThanOrEqual(5);
+    expect(new Set(complete.map((r) => `${r.gender}/${live(r)}`)).size).toBeGreaterThanOrEqual(5);
   });
 
   it('lets the printed login sign in with its password', async () => {

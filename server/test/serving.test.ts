@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../src/config';
+import { MIGRATIONS } from '../src/db/migrations';
 import { SEED_LOGIN } from '../src/seed';
 import { call, tempDir, testApp, type TestApp } from './helpers';
 
@@ -10,7 +11,7 @@ const NOT_FOUND = { code: 404, msg: '接口不存在', data: null };
 
 describe('/dev/ routes', () => {
   it.each<[AppEnv, number, unknown]>([
-    ['development', 200, { code: 0, msg: '', data: expect.objectContaining({ status: 'ok', env: 'development', migration: 2 }) }],
+    ['development', 200, { code: 0, msg: '', data: expect.objectContaining({ status: 'ok', env: 'development', migration: MIGRATIONS.at(-1)!.id }) }],
     ['test', 200, { code: 0, msg: '', data: expect.objectContaining({ env: 'test' }) }],
     ['production', 404, NOT_FOUND],
   ])('in %s, GET /dev/health answers HTTP %i', async (env, status, body) => {
@@ -63,7 +64,7 @@ describe('the built app on the same origin', () => {
 
   it.each([
     ['GET', '/front/unknown'],
-    ['GET', '/front/member/mine/'],
+    ['GET', '/front/member/nowhere/'],
     ['GET', '/dev/unknown'],
     ['GET', '/files/2024/none.jpg'],
     ['GET', '/files'],
@@ -124,7 +125,7 @@ describe('the start-up entry', () => {
       const ping = await fetch(`${base}/front/ping`).then((r) => r.json());
       expect(ping.code).toBe(0);
       const health = await fetch(`${base}/dev/health`).then((r) => r.json());
-      expect(health.data.migration).toBe(2);
+      expect(health.data.migration).toBe(MIGRATIONS.at(-1)!.id);
     } finally {
       if (child.exitCode === null) {
         const exited = new Promise<number | null>((r) => child.once('exit', r));

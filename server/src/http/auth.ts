@@ -79,12 +79,26 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** preHandler: answers 30007 "登录已过期，请重新登录" unless a live token signs a member in. */
+/**
+ * preHandler: answers 30007 "登录已过期，请重新登录" unless a live token signs a member in, and
+ * notes the member's activity (the online mark others see).
+ */
 export async function requireMember(req: FastifyRequest): Promise<void> {
   const raw = bearerToken(req);
   const memberId = raw ? memberOfToken(req.server, raw) : null;
   if (memberId === null) throw new BizError(Codes.LOGIN_EXPIRED, LOGIN_EXPIRED_MSG);
   req.memberId = memberId;
+  touchMember(req.server, memberId);
+}
+
+/** How often a member's last activity (their "online" mark) is written at most. */
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+/** Notes that the member is active now; writes at most once a minute per member. */
+export function touchMember(ctx: Pick<AuthContext, 'db'>, memberId: number, at = Date.now()): void {
+  ctx.db
+    .prepare('UPDATE member SET last_active_at = ? WHERE id = ? AND (last_active_at IS NULL OR last_active_at <= ?)')
+    .run(at, memberId, at - TOUCH_INTERVAL_MS);
 }
 
 /** preHandler for routes open to guests that answer more to a member: never fails. */
