@@ -1,0 +1,168 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '@/common/kit';
+import type { ImCustomElem, ImMessage } from '@/platform/im/im_types';
+import { CustomMessageElem, customMessageView, renderCustomMessage, HIGHLIGHT_TICKS, HIGHLIGHT_TICK_MS } from '.';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const json = (value: unknown) => JSON.stringify(value);
+const message = (customElem: ImCustomElem | undefined, over: Partial<ImMessage> = {}): ImMessage => ({
+  msgID: 'm1',
+  sender: 'member_2',
+  timestamp: 1_700_000_000,
+  isSelf: false,
+  elemType: 'custom',
+  customElem,
+  ...over,
+});
+const link = (value: unknown) => ({ data: json({ link: value, text: '活动详情' }) });
+const gift = { data: json({ businessID: 'gift_link', svga: 'https://cdn/rose.png', text: '送出玫瑰×1', link: 'https://cdn/rose.png' }) };
+const order = { data: json({ businessID: 'order_status_doctor', id: '1', name: '陪玩订单', status: '2', content: '对方已接单' }) };
+function videoCall(callEnd: number): ImCustomElem {
+  const data = { call_type: 2, call_end: callEnd, data: { cmd: 'hangup' } };
+  return { data: json({ actionType: 1, inviteeList: ['member_2'], data: json(data) }) };
+}
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  Overlay.closeAllSnackbars();
+  vi.useRealTimers();
+});
+
+function show(ui: JSX.Element): void {
+  act(() => root.render(ui));
+}
+
+describe('link message', () => {
+  it.each<[string, unknown, string]>([
+    ['https', 'https://soravel.cn/event', 'https://soravel.cn/event'],
+    ['a bare host', 'soravel.cn/event', 'https://soravel.cn/event'],
+  ])('%s opens as an external http(s) link', (_what, value, href) => {
+    show(<CustomMessageElem message={message(link(value))} />);
+    const a = host.querySelector('a')!;
+    expect(a.textContent).toBe('查看详情 >>');
+    expect(a.getAttribute('href')).toBe(href);
+    expect(a.getAttribute('target')).toBe('_blank');
+    expect(a.getAttribute('rel')).toContain('noopener');
+  });
+
+  it.each<[string, unknown]>([
+    ['javascript', 'javascript:alert(document.cookie)'],
+    ['data', 'data:text/html,<script>alert(1)</script>'],
+    ['intent', 'intent://pay#Intent;scheme=alipays;end'],
+    ['an absent link', undefined],
+  ])('%s never opens and says "无法打开URL"', (_what, value) => {
+    show(<CustomMessageElem message={message(link(value))} />);
+    expect(host.querySelector('a')).toBeNull();
+    expect(host.innerHTML).not.toContain('javascript:');
+    const button = host.querySelector('button')!;
+    expect(button.textContent).toBe('查看详情 >>');
+    act(() => button.click());
+    expect(Overlay.snackbars.map((s) => s.options.message)).toEqual(['无法打开URL']);
+  });
+
+  it('shows peer text as text, never as Markdown or HTML', () => {
+    const text = '**粗体** <img src=x onerror=alert(1)> [点我](javascript:alert(1))';
+    show(<CustomMessageElem message={message({ data: json({ text, link: 'https://a.cn' }) })} />);
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.querySelectorAll('a')).toHaveLength(1);
+    expect(host.textContent).toContain(text);
+  });
+});
+
+describe('choice of drawing', () => {
+  it.each<[string, ImMessage, string]>([
+    ['a call record', message(videoCall(65)), 'call'],
+    ['a gift', message(gift), 'gift'],
+    ['an order card from the server', message(order, { sender: 'administrator' }), 'order'],
+    ['an order card from a customer-service account', message(order, { sender: 'customer_1' }), 'order'],
+    ['an order card a member wrote', message(order, { sender: 'member_9', nickName: '系统消息' }), 'link'],
+    ['a customer-service message', message({ data: json({ businessID: 'fu_link', id: '1' }) }), 'customer'],
+    ['a call-kit signal', message({ data: json({ businessID: '1', actionType: 1 }) }), 'unknown'],
+    ['a gift with a numeric svga', message({ data: json({ businessID: 'gift_link', svga: 1, text: 't' }) }), 'link'],
+    ['any other object', message({ data: json({ a: 1 }) }), 'link'],
+    ['data that is not an object', message({ data: 'hello' }), 'unknown'],
+    ['no element', message(undefined), 'unknown'],
+  ])('%s → %s', (_what, msg, kind) => {
+    expect(customMessageView(msg).kind).toBe(kind);
+  });
+
+  it('the placeholder reads "[自定义]"', () => {
+    show(<CustomMessageElem message={message({ data: '[]' })} />);
+    expect(host.textContent).toBe('[自定义]');
+  });
+});
+
+describe('bubbles', () => {
+  it.each([true, false])('a gift from me=%s is tinted by side, shows its text and picture, and a tap hands over svga', (isSelf) => {
+    const onTapGift = vi.fn();
+    show(<CustomMessageElem message={message(gift, { isSelf })} onTapGift={onTapGift} />);
+    const button = host.querySelector('.im-gift') as HTMLButtonElement;
+    expect(button.classList.contains('im-gift--self')).toBe(isSelf);
+    expect(button.textContent).toBe('送出玫瑰×1');
+    expect(host.querySelector('img')!.getAttribute('src')).toBe('https://cdn/rose.png');
+    act(() => button.click());
+    expect(onTapGift).toHaveBeenCalledWith('https://cdn/rose.png');
+  });
+
+  it.each<[boolean, string[]]>([
+    [false, ['IMG:/assets/images/video_call.svg', 'SPAN:通话时间：01:05']],
+    [true, ['SPAN:通话时间：01:05', 'IMG:/assets/images/video_call_self.svg']],
+  ])('a video call record from me=%s draws its icon on the sender side', (isSelf, parts) => {
+    show(<CustomMessageElem message={message(videoCall(65), { isSelf })} />);
+    const row = host.querySelector('.im-call')!;
+    const seen = Array.from(row.children).map((el) => `${el.tagName}:${el.getAttribute('src') ?? el.textContent}`);
+    expect(seen).toEqual(parts);
+    expect(host.querySelector('.im-box')!.classList.contains('im-box--self')).toBe(isSelf);
+  });
+
+  it('an order card shows "（系统消息）" + its name over its content', () => {
+    show(<CustomMessageElem message={message(order, { sender: 'administrator' })} />);
+    expect(host.querySelector('.im-order__title')!.textContent).toBe('（系统消息）陪玩订单');
+    expect(host.querySelector('.im-order__content')!.textContent).toBe('对方已接单');
+  });
+});
+
+describe('jump highlight', () => {
+  it('takes the request after the frame, answers a repeat at once, and ends after seven ticks', async () => {
+    vi.useFakeTimers();
+    const clearJump = vi.fn();
+    const el = (isShowJump: boolean) => <CustomMessageElem message={message(gift)} isShowJump={isShowJump} clearJump={clearJump} />;
+    show(el(true));
+    expect(clearJump).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(50));
+    expect(clearJump).toHaveBeenCalledTimes(1);
+    expect(host.querySelector('[data-highlight="true"]')).not.toBeNull();
+
+    show(el(false));
+    show(el(true));
+    expect(clearJump).toHaveBeenCalledTimes(2);
+
+    await act(async () => vi.advanceTimersByTimeAsync(HIGHLIGHT_TICKS * HIGHLIGHT_TICK_MS));
+    expect(host.querySelector('[data-highlight]')).toBeNull();
+  });
+});
+
+describe('conversation-list line', () => {
+  it.each<[boolean, string]>([
+    [false, 'im-summary'],
+    [true, 'im-summary im-summary--desktop'],
+  ])('desktop %s', (isDesktop, className) => {
+    show(renderCustomMessage(message({ desc: '礼物消息' }), { isDesktop }));
+    const line = host.querySelector('span')!;
+    expect(line.className).toBe(className);
+    expect(line.textContent).toBe('[礼物消息]');
+  });
+});
