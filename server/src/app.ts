@@ -24,19 +24,45 @@ import agreementRoutes from './routes/agreement';
 import memberRoutes from './routes/member';
 import pickerRoutes from './routes/pickers';
 import pingRoutes from './routes/ping';
+import versionRoutes from './routes/version';
+import locationRoutes from './routes/location';
+import imService from './im/plugin';
+import imRoutes from './routes/im';
+import giftRoutes from './routes/gift';
+import giftPictureRoutes from './routes/gift_pictures';
+import orderActionRoutes from './routes/order_actions';
+import postActionRoutes from './routes/post_actions';
+import relationRoutes from './routes/relations';
+import authRoutes from './routes/auth';
+import profileRoutes from './routes/profile';
+import cosFileRoutes from './routes/file';
+import storageRoutes from './storage/routes';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
 export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   pingRoutes,
+  versionRoutes,
+  imRoutes,
+  giftRoutes,
   memberRoutes,
   accountRoutes,
   pickerRoutes,
   agreementRoutes,
+  locationRoutes,
+  relationRoutes,
+  postActionRoutes,
+  orderActionRoutes,
+  authRoutes,
+  profileRoutes,
+  cosFileRoutes,
 ];
 
+/** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
+export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
+
 /** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes];
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes];
 
 export interface BuildOptions {
   dataDir: string;
@@ -107,6 +133,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installRequestLog(app);
 
   try {
+    for (const plugin of SERVICE_PLUGINS) await app.register(plugin);
     for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
     for (const routes of MEDIA_ROUTES) await app.register(routes);
     if (env !== 'production') {

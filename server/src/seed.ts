@@ -213,6 +213,7 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
       const ids = bothThere(a, b);
       if (ids) addView.run(ids[0], ids[1], quantity, at - (i + 2) * DAY_MS, at - (i + 1) * 1800_000);
     });
+    seedPostsAndOrders(db, inserted, at);
     return inserted.size;
   });
   return { members };
@@ -222,4 +223,123 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
 export async function seedIfEmpty(db: Db): Promise<SeedResult> {
   const count = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number;
   return count === 0 ? seed(db) : { members: 0 };
+}
+
+// ---- posts, skills, demands and service orders between the seeded members ----
+
+export interface SeedPost {
+  author: string;
+  /** 0 video, 1 pictures, 2 text only */
+  type: 0 | 1 | 2;
+  content: string;
+  /** 0 everyone, 1 members only */
+  visibility?: 0 | 1;
+  /** pictures of a picture post: seed avatar indexes */
+  pictures?: readonly number[];
+  hoursAgo: number;
+  likedBy?: readonly string[];
+}
+
+export const SEED_POSTS: readonly SeedPost[] = [
+  { author: '13800000001', type: 1, content: '周末去了趟西湖，晚霞美得不像话。', pictures: [0, 1, 4], hoursAgo: 2, likedBy: ['13800000002', '13800000005', '13800000006'] },
+  { author: '13800000002', type: 2, content: '今天烤了第一炉可颂，虽然有点丑，但是很好吃！', hoursAgo: 5, likedBy: ['13800000001'] },
+  { author: '13800000005', type: 1, content: '今晚八点直播间见，新歌首唱～', pictures: [4], hoursAgo: 8, likedBy: ['13800000001', '13800000008', '13800000003'] },
+  { author: '13800000006', type: 1, content: '鼓浪屿的日落，等了两个小时。', pictures: [5, 1], hoursAgo: 26 },
+  { author: '13800000003', type: 2, content: '山里下了一场雨，空气都是甜的。', hoursAgo: 30, likedBy: ['13800000004'] },
+  { author: '13800000004', type: 2, content: '有没有一起追新番的小伙伴？', visibility: 1, hoursAgo: 50 },
+  { author: '13800000008', type: 2, content: '打卡健身第 100 天。', hoursAgo: 72, likedBy: ['13800000005'] },
+];
+
+export interface SeedOffer {
+  owner: string;
+  skillType: string;
+  serviceName: string;
+  /** whole seconds */
+  duration: number;
+  /** diamonds */
+  fee: number;
+}
+
+/** Skills on offer (approved unless `review` says otherwise), and the orders placed on them. */
+export const SEED_SKILLS: ReadonlyArray<SeedOffer & { review?: 0 | 1 | 2; orders?: ReadonlyArray<readonly [buyer: string, status: number]> }> = [
+  { owner: '13800000005', skillType: 'chat', serviceName: '语音陪聊', duration: 1800, fee: 52, orders: [['13800000001', 0], ['13800000006', 2], ['13800000008', 3]] },
+  { owner: '13800000002', skillType: 'outing', serviceName: '看电影', duration: 7200, fee: 99, orders: [['13800000001', 1], ['13800000003', 4]] },
+  { owner: '13800000001', skillType: 'game', serviceName: '王者荣耀', duration: 3600, fee: 30, orders: [['13800000002', 0], ['13800000004', 2]] },
+  { owner: '13800000006', skillType: 'outing', serviceName: '城市漫步', duration: 5400, fee: 66 },
+  { owner: '13800000008', skillType: 'sport', serviceName: '健身搭子', duration: 3600, fee: 20, review: 0 },
+];
+
+/** Demands; a demand with `acceptedBy` is taken by that member's order in the given state. */
+export const SEED_DEMANDS: ReadonlyArray<SeedOffer & { acceptedBy?: readonly [provider: string, status: number] }> = [
+  { owner: '13800000001', skillType: 'outing', serviceName: '看电影', duration: 7200, fee: 88 },
+  { owner: '13800000005', skillType: 'game', serviceName: '王者荣耀', duration: 3600, fee: 30 },
+  { owner: '13800000002', skillType: 'chat', serviceName: '语音陪聊', duration: 1800, fee: 20, acceptedBy: ['13800000001', 0] },
+  { owner: '13800000006', skillType: 'outing', serviceName: '城市漫步', duration: 5400, fee: 66, acceptedBy: ['13800000005', 1] },
+  { owner: '13800000004', skillType: 'chat', serviceName: '深夜树洞', duration: 3600, fee: 52 },
+];
+
+/**
+ * Writes the posts, skills and demands of the members inserted by this seeding, with the likes
+ * and orders that hang on them (a like or order whose other member is missing is left out).
+ * Seeded orders leave the wallets as seeded. Runs inside the seeding transaction.
+ */
+export function seedPostsAndOrders(db: Db, inserted: ReadonlySet<string>, at: number): void {
+  const idOfPhone = db.prepare('SELECT id FROM member WHERE phone = ?').pluck();
+  const memberId = (phone: string) => idOfPhone.get(phone) as number | undefined;
+  const addPost = db.prepare(
+    'INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addMedia = db.prepare('INSERT INTO post_media (post_id, url, sort) VALUES (?, ?, ?)');
+  const addPostLike = db.prepare('INSERT OR IGNORE INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)');
+  const addSkill = db.prepare(`
+    INSERT INTO member_skill (member_id, skill_type, service_name, service_duration, skill_fee, status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addDemand = db.prepare(`
+    INSERT INTO member_demand (member_id, skill_type, service_name, service_duration, skill_fee, status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addOrder = db.prepare(`
+    INSERT INTO service_order (skill_id, demand_id, buyer_id, provider_id, status, fee, service_duration, skill_type,
+                               service_name, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const hour = 3600_000;
+
+  SEED_POSTS.forEach((p) => {
+    const author = memberId(p.author);
+    if (author === undefined || !inserted.has(p.author)) return;
+    const created = at - p.hoursAgo * hour;
+    const postId = Number(addPost.run(author, p.type, p.content, p.visibility ?? 0, created).lastInsertRowid);
+    (p.pictures ?? []).forEach((index, sort) => addMedia.run(postId, seedAvatarPath(index), sort));
+    (p.likedBy ?? []).forEach((phone, i) => {
+      const liker = memberId(phone);
+      if (liker !== undefined) addPostLike.run(postId, liker, created + (i + 1) * 60_000);
+    });
+  });
+
+  SEED_SKILLS.forEach((s, i) => {
+    const owner = memberId(s.owner);
+    if (owner === undefined || !inserted.has(s.owner)) return;
+    const created = at - (10 + i) * DAY_MS;
+    const skillId = Number(
+      addSkill.run(owner, s.skillType, s.serviceName, s.duration, s.fee, s.review ?? 1, created, created).lastInsertRowid,
+    );
+    (s.orders ?? []).forEach(([phone, status], j) => {
+      const buyer = memberId(phone);
+      const placed = at - (j + 1) * 5 * hour;
+      if (buyer !== undefined) addOrder.run(skillId, null, buyer, owner, status, s.fee, s.duration, s.skillType, s.serviceName, placed, placed);
+    });
+  });
+
+  SEED_DEMANDS.forEach((d, i) => {
+    const owner = memberId(d.owner);
+    if (owner === undefined || !inserted.has(d.owner)) return;
+    const created = at - (i + 1) * 7 * hour;
+    const provider = d.acceptedBy ? memberId(d.acceptedBy[0]) : undefined;
+    const status = provider !== undefined ? 1 : 0;
+    const demandId = Number(
+      addDemand.run(owner, d.skillType, d.serviceName, d.duration, d.fee, status, created, created).lastInsertRowid,
+    );
+    if (provider !== undefined && d.acceptedBy) {
+      addOrder.run(null, demandId, owner, provider, d.acceptedBy[1], d.fee, d.duration, d.skillType, d.serviceName, created + hour, created + hour);
+    }
+  });
 }

@@ -255,4 +255,305 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) insert.run(key, value, at);
     },
   },
+  {
+    id: 20,
+    name: 'storage_object',
+    sql: `
+      -- one row per upload address handed out by the object-storage stand-in
+      CREATE TABLE storage_object (
+        -- 'uploads/<32 hex>.<suffix>': generated, never the client's file name
+        file_key     TEXT    PRIMARY KEY,
+        member_id    INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        -- what the PUT must declare and the most it may carry, as signed into the address
+        content_type TEXT    NOT NULL,
+        max_bytes    INTEGER NOT NULL CHECK (max_bytes > 0),
+        expires_at   INTEGER NOT NULL,
+        -- set once the PUT completed
+        size         INTEGER CHECK (size IS NULL OR size > 0),
+        stored_at    INTEGER,
+        -- set when the app reported the upload done
+        noticed_at   INTEGER,
+        created_at   INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX storage_object_member ON storage_object (member_id, created_at);
+      CREATE INDEX storage_object_unused ON storage_object (expires_at) WHERE stored_at IS NULL;
+    `,
+  },
+  {
+    id: 30,
+    name: 'posts',
+    sql: `
+      -- a member's dynamics; a deleted post keeps its row with deleted_at set and leaves every list
+      CREATE TABLE post (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        -- 0 video, 1 pictures, 2 text only
+        type       INTEGER NOT NULL DEFAULT 2 CHECK (type IN (0, 1, 2)),
+        content    TEXT    NOT NULL DEFAULT '',
+        -- 0 everyone, 1 members only
+        visibility INTEGER NOT NULL DEFAULT 0 CHECK (visibility IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        deleted_at INTEGER
+      );
+      CREATE INDEX post_live ON post (created_at) WHERE deleted_at IS NULL;
+      CREATE INDEX post_member ON post (member_id, created_at) WHERE deleted_at IS NULL;
+
+      -- the pictures of a picture post, or its one video, in order
+      CREATE TABLE post_media (
+        id      INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id INTEGER NOT NULL REFERENCES post (id) ON DELETE CASCADE,
+        url     TEXT    NOT NULL,
+        sort    INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX post_media_post ON post_media (post_id, sort);
+
+      -- one row per member who likes a post; the like count is the number of rows
+      CREATE TABLE post_like (
+        post_id    INTEGER NOT NULL REFERENCES post (id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, member_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX post_like_member ON post_like (member_id, created_at);
+    `,
+  },
+  {
+    id: 31,
+    name: 'skills_demands_orders',
+    sql: `
+      -- paid services a member offers; only an approved one can be ordered
+      CREATE TABLE member_skill (
+        id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id           INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        -- key of the kind of service and the chosen catalogue entry with its name
+        skill_type          TEXT    NOT NULL DEFAULT '',
+        specific_service_id INTEGER NOT NULL DEFAULT 0,
+        service_name        TEXT    NOT NULL DEFAULT '',
+        -- whole seconds; diamonds
+        service_duration    INTEGER NOT NULL CHECK (service_duration > 0),
+        skill_fee           INTEGER NOT NULL CHECK (skill_fee >= 0),
+        -- review: 0 under review, 1 approved, 2 rejected
+        status              INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at          INTEGER NOT NULL,
+        updated_at          INTEGER NOT NULL,
+        deleted_at          INTEGER
+      );
+      CREATE INDEX member_skill_member ON member_skill (member_id) WHERE deleted_at IS NULL;
+
+      -- requests for company that another member accepts
+      CREATE TABLE member_demand (
+        id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id           INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        skill_type          TEXT    NOT NULL DEFAULT '',
+        specific_service_id INTEGER NOT NULL DEFAULT 0,
+        service_name        TEXT    NOT NULL DEFAULT '',
+        service_duration    INTEGER NOT NULL CHECK (service_duration > 0),
+        skill_fee           INTEGER NOT NULL CHECK (skill_fee >= 0),
+        -- 0 open in the hall, 1 taken by an accepted order, 2 closed by its publisher
+        status              INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at          INTEGER NOT NULL,
+        updated_at          INTEGER NOT NULL
+      );
+      CREATE INDEX member_demand_status ON member_demand (status, created_at);
+      CREATE INDEX member_demand_member ON member_demand (member_id, created_at);
+
+      -- an order on a skill (placed by the buyer) or on a demand (accepted by the provider); the
+      -- service, its length and its fee are copied from the skill or demand when the order is made
+      CREATE TABLE service_order (
+        id               INTEGER PRIMARY KEY AUTOINCREMENT,
+        skill_id         INTEGER REFERENCES member_skill (id) ON DELETE SET NULL,
+        demand_id        INTEGER REFERENCES member_demand (id) ON DELETE SET NULL,
+        buyer_id         INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        provider_id      INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        -- 0 waiting for the provider, 1 confirmed, 2 in progress, 3 completed, 4 cancelled
+        status           INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3, 4)),
+        -- diamonds held from the buyer while the order runs
+        fee              INTEGER NOT NULL CHECK (fee >= 0),
+        service_duration INTEGER NOT NULL DEFAULT 0,
+        skill_type       TEXT    NOT NULL DEFAULT '',
+        service_name     TEXT    NOT NULL DEFAULT '',
+        created_at       INTEGER NOT NULL,
+        updated_at       INTEGER NOT NULL,
+        CHECK (buyer_id <> provider_id),
+        CHECK (skill_id IS NULL OR demand_id IS NULL)
+      );
+      CREATE INDEX service_order_buyer ON service_order (buyer_id, status, created_at);
+      CREATE INDEX service_order_provider ON service_order (provider_id, status, created_at);
+      -- a demand has at most one order that is not cancelled
+      CREATE UNIQUE INDEX service_order_demand_live ON service_order (demand_id)
+        WHERE demand_id IS NOT NULL AND status <> 4;
+    `,
+  },
+  {
+    id: 40,
+    name: 'im_messages',
+    sql: `
+      -- one-to-one conversations of the IM service, keyed by the pair of IM user ids ("a|b", a < b)
+      CREATE TABLE im_conversation (
+        conv_key   TEXT    PRIMARY KEY,
+        -- sequence number of the newest message; messages count 1, 2, 3… per conversation
+        last_seq   INTEGER NOT NULL DEFAULT 0,
+        last_at    INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      -- each side of a conversation: how far it has read (with receipts) or cleared (without)
+      CREATE TABLE im_conversation_member (
+        user_id     TEXT    NOT NULL,
+        conv_key    TEXT    NOT NULL REFERENCES im_conversation (conv_key) ON DELETE CASCADE,
+        peer_id     TEXT    NOT NULL,
+        read_seq    INTEGER NOT NULL DEFAULT 0,
+        cleared_seq INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, conv_key)
+      ) WITHOUT ROWID;
+      CREATE TABLE im_message (
+        id                INTEGER PRIMARY KEY AUTOINCREMENT,
+        conv_key          TEXT    NOT NULL REFERENCES im_conversation (conv_key) ON DELETE CASCADE,
+        seq               INTEGER NOT NULL,
+        sender            TEXT    NOT NULL,
+        receiver          TEXT    NOT NULL,
+        -- chosen by the sending client (server-written messages get their own): a resend with
+        -- the same id finds the stored message instead of storing a second one
+        client_msg_id     TEXT    NOT NULL,
+        elem_type         TEXT    NOT NULL CHECK (elem_type IN ('text', 'image', 'sound', 'face', 'custom')),
+        -- the element as JSON
+        elem              TEXT    NOT NULL,
+        cloud_custom_data TEXT    NOT NULL DEFAULT '',
+        created_at        INTEGER NOT NULL,
+        UNIQUE (conv_key, seq),
+        UNIQUE (sender, client_msg_id)
+      );
+      -- nickname and face of an IM user as set through the IM service (members default to their profile)
+      CREATE TABLE im_profile (
+        user_id    TEXT    PRIMARY KEY,
+        nickname   TEXT    NOT NULL DEFAULT '',
+        face_url   TEXT    NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      -- friendships are written both ways; the remark is the owner's name for the friend
+      CREATE TABLE im_friend (
+        owner_id   TEXT    NOT NULL,
+        friend_id  TEXT    NOT NULL,
+        remark     TEXT    NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, friend_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 41,
+    name: 'gifts',
+    sql: `
+      -- virtual gifts, priced in diamonds; pictures are drawn by the server (/files/gifts/)
+      CREATE TABLE gift (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT    NOT NULL,
+        image_url  TEXT    NOT NULL,
+        price      INTEGER NOT NULL CHECK (price > 0),
+        sort       INTEGER NOT NULL DEFAULT 0,
+        enabled    INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      -- every gift given: the giver paid number × unit_price diamonds, the receiver's income grew
+      -- by the same; message_id stays NULL until the gift message over IM has been sent
+      CREATE TABLE member_gift_record (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        giver_id    INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        receiver_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        gift_id     INTEGER NOT NULL REFERENCES gift (id),
+        number      INTEGER NOT NULL CHECK (number >= 1),
+        unit_price  INTEGER NOT NULL CHECK (unit_price >= 0),
+        total       INTEGER NOT NULL CHECK (total >= 0),
+        message_id  INTEGER,
+        created_at  INTEGER NOT NULL,
+        CHECK (giver_id <> receiver_id)
+      );
+      CREATE INDEX member_gift_record_pending ON member_gift_record (giver_id, receiver_id, created_at)
+        WHERE message_id IS NULL;
+      CREATE INDEX member_gift_record_receiver ON member_gift_record (receiver_id, gift_id);
+      INSERT INTO gift (id, name, image_url, price, sort, created_at, updated_at) VALUES
+        (1, '玫瑰', '/files/gifts/rose.svg', 10, 1, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (2, '棒棒糖', '/files/gifts/lollipop.svg', 20, 2, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (3, '咖啡', '/files/gifts/coffee.svg', 30, 3, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (4, '爱心', '/files/gifts/heart.svg', 52, 4, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (5, '冰淇淋', '/files/gifts/icecream.svg', 66, 5, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (6, '蛋糕', '/files/gifts/cake.svg', 88, 6, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (7, '小熊', '/files/gifts/bear.svg', 99, 7, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (8, '香水', '/files/gifts/perfume.svg', 188, 8, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (9, '皇冠', '/files/gifts/crown.svg', 520, 9, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (10, '钻戒', '/files/gifts/ring.svg', 1314, 10, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (11, '跑车', '/files/gifts/sportscar.svg', 3344, 11, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (12, '城堡', '/files/gifts/castle.svg', 5200, 12, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000));
+    `,
+  },
+  {
+    id: 42,
+    name: 'member_blacklist',
+    sql: `
+      -- member_id has blocked blocked_member_id: the IM service refuses the blocked member's
+      -- messages to member_id
+      CREATE TABLE IF NOT EXISTS member_blacklist (
+        member_id         INTEGER NOT NULL,
+        blocked_member_id INTEGER NOT NULL,
+        created_at        INTEGER NOT NULL,
+        PRIMARY KEY (member_id, blocked_member_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS member_blacklist_blocked ON member_blacklist (blocked_member_id);
+    `,
+  },
+  {
+    id: 43,
+    name: 'im_unread_counter',
+    sql: `
+      -- unread messages of each side of a conversation, kept as a counter so that a new message
+      -- and the total do not count rows
+      ALTER TABLE im_conversation_member ADD COLUMN unread INTEGER NOT NULL DEFAULT 0 CHECK (unread >= 0);
+      UPDATE im_conversation_member
+         SET unread = (SELECT COUNT(*) FROM im_message m
+                        WHERE m.conv_key = im_conversation_member.conv_key
+                          AND m.sender <> im_conversation_member.user_id
+                          AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq));
+    `,
+  },
+  {
+    id: 60,
+    name: 'auth_sms_and_login_guard',
+    sql: `
+      -- verification codes sent by SMS; the code itself is kept only as a hash
+      CREATE TABLE sms_code (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone      TEXT    NOT NULL,
+        -- '0' code sign-in, '1' registration, 'changemobile' the mobile-number page
+        purpose    TEXT    NOT NULL CHECK (purpose IN ('0', '1', 'changemobile')),
+        code_hash  TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        -- wrong codes tried against this one
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        -- set once the code can no longer be used: used, replaced by a newer one, too many attempts, expired
+        closed_at  INTEGER,
+        closed_why TEXT CHECK (closed_why IN ('used', 'replaced', 'attempts', 'expired'))
+      );
+      CREATE INDEX sms_code_phone ON sms_code (phone, created_at);
+      CREATE INDEX sms_code_open ON sms_code (phone, purpose) WHERE closed_at IS NULL;
+
+      -- failed password logins per account name (the phone typed), whether or not such a member exists
+      CREATE TABLE login_failure (
+        account         TEXT    PRIMARY KEY,
+        failures        INTEGER NOT NULL DEFAULT 0,
+        first_failed_at INTEGER NOT NULL,
+        locked_until    INTEGER
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 70,
+    name: 'member_location',
+    sql: `
+      -- the last position the app reported, bd09ll decimal degrees; NULL until the first report
+      ALTER TABLE member ADD COLUMN longitude REAL CHECK (longitude IS NULL OR longitude BETWEEN -180 AND 180);
+      ALTER TABLE member ADD COLUMN latitude REAL CHECK (latitude IS NULL OR latitude BETWEEN -90 AND 90);
+      ALTER TABLE member ADD COLUMN location_at INTEGER;
+    `,
+  },
 ];

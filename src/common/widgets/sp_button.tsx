@@ -2,25 +2,34 @@ import type { CSSProperties, ReactNode } from 'react';
 import { MAIN_COLOR } from '@/common/res/colours';
 import { h, r } from '@/common/res/size';
 
+/** The pale fill and label of a button without an action, whatever colours were given. */
+export const SP_BUTTON_DISABLED_BACKGROUND = 'rgba(143, 51, 255, 0.467)';
+export const SP_BUTTON_DISABLED_TEXT = '#D4E2FA';
+
 export interface SPButtonProps {
   text: ReactNode;
-  fontSize?: number;
+  /** Font size, as given: a number is CSS pixels (18 unless given), a text any CSS length. */
+  fontSize?: number | string;
   textColor?: string;
   backgroundColor?: string;
   /** Absent means disabled. */
   onPressed?: () => void;
-  /** Scaled corner radius; 100 unless given. */
-  radius?: number;
+  /** Corner radius as given (a number is CSS pixels); 100 scaled unless given. */
+  radius?: number | string;
   /** A CSS width; full width unless given. */
   width?: string | number;
-  /** Scaled height; 50 unless given. */
-  height?: number;
+  /** Height as given (a number is CSS pixels); 50 scaled unless given. */
+  height?: number | string;
   className?: string;
   style?: CSSProperties;
 }
 
-/** The standard button: a rounded text button; without an action it is disabled and greyed. */
-export function SPButton({ text, fontSize = 18, textColor = '#FFFFFF', backgroundColor = MAIN_COLOR, onPressed, radius = 100, width = '100%', height = 50, className, style }: SPButtonProps) {
+/**
+ * The standard button: a rounded text button without inner padding, label in medium weight;
+ * pressed, it takes an overlay of its text colour at 12 %. Without an action it is disabled and
+ * shows the pale colours.
+ */
+export function SPButton({ text, fontSize = 18, textColor = '#FFFFFF', backgroundColor = MAIN_COLOR, onPressed, radius, width = '100%', height, className, style }: SPButtonProps) {
   const disabled = onPressed === undefined;
   return (
     <button
@@ -30,12 +39,12 @@ export function SPButton({ text, fontSize = 18, textColor = '#FFFFFF', backgroun
       onClick={onPressed}
       style={{
         width,
-        height: h(height),
-        borderRadius: r(radius),
+        height: height ?? h(50),
+        borderRadius: radius ?? r(100),
         fontSize,
         fontWeight: 500,
-        background: disabled ? 'rgba(143, 51, 255, 0.467)' : backgroundColor,
-        color: disabled ? '#D4E2FA' : textColor,
+        background: disabled ? SP_BUTTON_DISABLED_BACKGROUND : backgroundColor,
+        color: disabled ? SP_BUTTON_DISABLED_TEXT : textColor,
         ['--sp-press' as string]: textColor,
         ...style,
       }}

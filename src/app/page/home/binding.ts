@@ -1,7 +1,9 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { HomeLogic } from './logic';
+import { HomeState } from './state';
 
 export class HomeBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(HomeLogic, () => new HomeLogic(new HomeState()));
   }
 }

@@ -1,6 +1,38 @@
-import { PlaceholderPage } from '@/common/widgets/placeholder_page';
+import { observer } from 'mobx-react-lite';
+import { useFind } from '@/common/kit';
+import { assetUrl, Assets } from '@/common/res/assets';
+import { h, sp, w } from '@/common/res/size';
+import { SplashLogic } from './logic';
+import './splash.css';
 
-/** Stands in for this screen until it is built; shows the arguments it read. */
-export function SplashPage() {
-  return <PlaceholderPage page="SplashPage" args={{}} />;
+/** Tapping outside a field takes the keyboard away. */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
+
+/** The splash: an empty upper area with the skip chip, and the logo below. */
+export const SplashPage = observer(function SplashPage() {
+  const logic = useFind(SplashLogic);
+  return (
+    <div className="splash-page" data-testid="splash-page" onClick={dropFocus}>
+      <div className="splash-page__upper">
+        <button
+          type="button"
+          className="splash-page__skip"
+          data-testid="splash-skip"
+          style={{ top: h(60), right: w(20), width: w(50), height: h(27), borderWidth: w(1), fontSize: sp(13) }}
+          onClick={(e) => {
+            e.stopPropagation();
+            logic.onSkip();
+          }}
+        >
+          跳过
+        </button>
+      </div>
+      <div className="splash-page__lower">
+        <img className="splash-page__logo" src={assetUrl(Assets.logo)} alt="Soravel" style={{ width: w(70), height: h(70) }} draggable={false} />
+      </div>
+    </div>
+  );
+});

@@ -1,7 +1,9 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { ButtonTabbarLogic } from './logic';
+import { ButtonTabbarState } from './state';
 
 export class ButtonTabbarBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(ButtonTabbarLogic, () => new ButtonTabbarLogic(new ButtonTabbarState()));
   }
 }

@@ -1,0 +1,206 @@
+/**
+ * IM figures on loopback: delivery latency between two logged-in clients (the app's ImClient
+ * over real WebSockets) over 1,000 messages, one at a time, p50/p99; the same 1,000 sent
+ * back to back; and the time a reconnecting client takes to catch up on 10,000 stored messages
+ * (resync), both through the client and as bare protocol requests.
+ *
+ * Server and clients share one process and event loop, so back-to-back figures include the
+ * clients' own work, and a burst's messages are handed over after the server has taken them all.
+ *
+ *   node --import tsx bench/im_latency.ts
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/src/app';
+import { tx } from '../server/src/db/index';
+import { memberImId } from '../server/src/im/ids';
+import { ImClient, type WebSocketLike } from '../src/platform/im/im_client';
+import type { ImClientMessage } from '../src/platform/im/im_records';
+
+type Socket = WebSocketLike & { terminate(): void };
+const WS = createRequire(import.meta.url)('ws') as new (url: string) => Socket;
+
+const MESSAGES = 1000;
+const STORED = 10_000;
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+const ms = (n: number) => `${n.toFixed(3)} ms`;
+
+/** Checks `test` after every received message (and every 50 ms), until it holds. */
+let wake: (() => void) | null = null;
+const arrived = () => {
+  const w = wake;
+  wake = null;
+  w?.();
+};
+async function until(test: () => boolean, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise<void>((r) => {
+      const timer = setTimeout(r, 50);
+      wake = () => {
+        clearTimeout(timer);
+        r();
+      };
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'soravel-bench-im-'));
+  const app = await buildApp({ dataDir, env: 'test' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im/ws`;
+  try {
+    const at = Date.now();
+    const member = (phone: string) =>
+      Number(
+        app.db
+          .prepare('INSERT INTO member (phone, nickname, gender, created_at, updated_at) VALUES (?, ?, 2, ?, ?)')
+          .run(phone, phone.slice(-4), at, at).lastInsertRowid,
+      );
+    const [a, b, c] = [member('13900000001'), member('13900000002'), member('13900000003')];
+
+    const clientFor = async (memberId: number, onMessage: (m: ImClientMessage) => void) => {
+      const sockets: Socket[] = [];
+      const client = new ImClient({
+        url,
+        socketFactory: (u) => {
+          const s = new WS(u);
+          sockets.push(s);
+          return s;
+        },
+        backoff: { initialMs: 0, maxMs: 0, jitter: 0 },
+        requestTimeoutMs: 60_000,
+      });
+      client.addListener({
+        onRecvNewMessage: (m) => {
+          onMessage(m);
+          arrived();
+        },
+      });
+      const sig = app.im.issueSig(memberId);
+      client.init(Number(sig.sdkAppId));
+      const r = await client.login(sig.userId, sig.userSig);
+      if (r.code !== 0) throw new Error(`login failed: ${r.code} ${r.desc}`);
+      return { client, sockets };
+    };
+
+    // ---- delivery latency ----
+    const arrivals = new Map<string, number>();
+    const sender = await clientFor(a, () => undefined);
+    const receiver = await clientFor(b, (m) => arrivals.set(m.textElem?.text ?? '', performance.now()));
+    const send = (text: string) => {
+      const created = sender.client.createTextMessage(text);
+      return sender.client.sendMessage({ id: created.data!.id, receiver: memberImId(b) });
+    };
+    for (let i = 0; i < 50; i++) {
+      await send(`warm ${i}`);
+    }
+    await until(() => arrivals.size >= 50);
+
+    const latencies: number[] = [];
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = `one ${i}`;
+      const t0 = performance.now();
+      void send(text);
+      await until(() => arrivals.has(text));
+      latencies.push(arrivals.get(text)! - t0);
+    }
+    latencies.sort((x, y) => x - y);
+
+    const burstStart = performance.now();
+    const starts = new Map<string, number>();
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = `burst ${i}`;
+      starts.set(text, performance.now());
+      void send(text);
+    }
+    await until(() => {
+      let n = 0;
+      for (const k of starts.keys()) if (arrivals.has(k)) n += 1;
+      return n === MESSAGES;
+    });
+    const burstMs = performance.now() - burstStart;
+    const burst = [...starts].map(([k, t]) => arrivals.get(k)! - t).sort((x, y) => x - y);
+
+    // ---- resync of 10,000 stored messages ----
+    let caught = 0;
+    const late = await clientFor(c, () => (caught += 1));
+    const cSender = memberImId(a);
+    const cReceiver = memberImId(c);
+    const t = Date.now();
+    // the drop is noticed only after this synchronous write, so all 10,000 are missed
+    late.sockets.at(-1)!.terminate();
+    tx(app.db, () => {
+      for (let i = 0; i < STORED; i++) {
+        app.im.store.append({
+          sender: cSender,
+          receiver: cReceiver,
+          clientMsgId: `bench-${i}`,
+          elem: { type: 'text', text: `stored ${i}` },
+          cloudCustomData: '',
+          at: t + i,
+        });
+      }
+    });
+    const resyncStart = performance.now();
+    await until(() => caught === STORED, 120_000);
+    const resyncClientMs = performance.now() - resyncStart;
+
+    // bare protocol: one connection, resync from 0 in pages of 5,000
+    const raw = new WS(url);
+    await new Promise<void>((r) => (raw.onopen = () => r()));
+    let nextId = 1;
+    const waiting = new Map<number, (data: any) => void>();
+    raw.onmessage = (ev) => {
+      const f = JSON.parse(String(ev.data));
+      if (f.id !== undefined) waiting.get(f.id)?.(f);
+    };
+    const req = (op: string, data: unknown) =>
+      new Promise<any>((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        raw.send(JSON.stringify({ id, op, data }));
+      });
+    const sig = app.im.issueSig(c);
+    await req('auth', { userId: sig.userId, userSig: sig.userSig });
+    const rawStart = performance.now();
+    let since: Record<string, number> = {};
+    let got = 0;
+    for (;;) {
+      const page = await req('resync', { since, limit: 5000 });
+      for (const m of page.data.messages) since = { ...since, [m.conversationId]: m.seq };
+      got += page.data.messages.length;
+      if (!page.data.hasMore) break;
+    }
+    const rawMs = performance.now() - rawStart;
+    raw.close();
+
+    console.log('IM on loopback (ImClient over WebSocket, SQLite WAL)');
+    console.log(`  delivery, one at a time, ${MESSAGES} messages: p50 ${ms(pct(latencies, 50))}  p99 ${ms(pct(latencies, 99))}  max ${ms(latencies.at(-1)!)}`);
+    console.log(
+      `  delivery, ${MESSAGES} back to back: ${(MESSAGES / (burstMs / 1000)).toFixed(0)} msg/s, p50 ${ms(pct(burst, 50))}  p99 ${ms(pct(burst, 99))}`,
+    );
+    console.log(`  resync after a drop, ${STORED} missed messages through the client: ${ms(resyncClientMs)}`);
+    console.log(`  resync from 0, ${got} stored messages as bare requests (pages of 5,000): ${ms(rawMs)}`);
+    sender.client.dispose();
+    receiver.client.dispose();
+    late.client.dispose();
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

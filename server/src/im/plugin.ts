@@ -1,0 +1,35 @@
+/**
+ * The IM service on the app: `app.im` (the service, for routes and other server code) and the
+ * WebSocket "/im/ws" on the same server. Registered at the root by app.ts before the API
+ * routes; it is not encapsulated, so `app.im` is visible everywhere.
+ */
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import { ImService, type ImSocket } from './service';
+import { readImSettings } from './settings';
+
+export const IM_WS_PATH = '/im/ws';
+const MAX_FRAME_BYTES = 64 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    im: ImService;
+  }
+}
+
+async function imPlugin(app: FastifyInstance): Promise<void> {
+  const service = new ImService(app.db, readImSettings(process.env, app.config.env), app.log);
+  app.decorate('im', service);
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  app.get(IM_WS_PATH, { websocket: true }, (socket) => {
+    service.attach(socket as ImSocket);
+  });
+  app.addHook('onClose', async () => {
+    service.shutdown();
+  });
+}
+
+// shares the root scope (what fastify-plugin does)
+(imPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export default imPlugin;

@@ -1,0 +1,204 @@
+/**
+ * The IM protocol: JSON text frames on the WebSocket "/im/ws".
+ *
+ *   client → server   request   {"id": 7, "op": "send", "data": {...}}
+ *   server → client   answer    {"id": 7, "ok": true, "data": {...}}
+ *                               {"id": 7, "ok": false, "code": 4033, "msg": "..."}
+ *   server → client   event     {"event": "message", "data": {...}}
+ *
+ * The first request must be `auth`; anything else before it closes the socket. Ids are the
+ * client's (a number or a short text) and only echo back. Operations, their data and answers
+ * are the schemas below; events are `message`, `receipt`, `conversation`, `totalUnread`,
+ * `kicked` and `sigExpired`.
+ */
+import { z } from 'zod';
+import { USER_ID_SHAPE } from './ids';
+
+/** Result codes of answers (0 is success). */
+export const ImCodes = {
+  OK: 0,
+  BAD_FRAME: 4000,
+  NOT_LOGGED_IN: 4001,
+  SIG_INVALID: 4010,
+  SIG_EXPIRED: 4011,
+  RESERVED_ID: 4012,
+  ALREADY_LOGGED_IN: 4013,
+  FORGED_SENDER: 4030,
+  SYSTEM_ONLY: 4031,
+  GIFT_NOT_GIVEN: 4032,
+  BLOCKED: 4033,
+  CHAT_GATE: 4034,
+  RECEIVER_INVALID: 4035,
+  CLIENT_MSG_ID_REUSED: 4036,
+  USER_NOT_FOUND: 4040,
+  NOT_FRIEND: 4041,
+  SERVER_ERROR: 5000,
+} as const;
+export type ImCode = (typeof ImCodes)[keyof typeof ImCodes];
+
+/** WebSocket close codes the server uses, with a human-readable reason beside them. */
+export const CloseCodes = {
+  NORMAL: 1000,
+  GOING_AWAY: 1001,
+  PROTOCOL: 4000,
+  AUTH_FAILED: 4001,
+  SIG_EXPIRED: 4002,
+  KICKED: 4003,
+} as const;
+
+export const KICKED_REASON = '您的账号已在其他设备登录';
+export const SIG_EXPIRED_REASON = '登录签名已过期，请重新登录';
+
+// ---- elements ----
+
+const url = z
+  .string()
+  .max(2048)
+  .regex(/^(https?:\/\/|\/)[^\s<>"']*$/, '地址格式不正确');
+
+export const TextElem = z.object({ type: z.literal('text'), text: z.string().min(1).max(8000) });
+export const ImageElem = z.object({
+  type: z.literal('image'),
+  url,
+  width: z.number().int().min(0).max(100_000).optional(),
+  height: z.number().int().min(0).max(100_000).optional(),
+  size: z.number().int().min(0).optional(),
+});
+export const SoundElem = z.object({
+  type: z.literal('sound'),
+  url,
+  /** seconds */
+  duration: z.number().int().min(0).max(600),
+  size: z.number().int().min(0).optional(),
+});
+export const FaceElem = z.object({
+  type: z.literal('face'),
+  index: z.number().int().min(0).max(1_000_000),
+  data: z.string().max(256),
+});
+export const CustomElem = z.object({
+  type: z.literal('custom'),
+  data: z.string().max(12_000),
+  description: z.string().max(200).default(''),
+  extension: z.string().max(1000).default(''),
+});
+export const Elem = z.discriminatedUnion('type', [TextElem, ImageElem, SoundElem, FaceElem, CustomElem]);
+export type Elem = z.output<typeof Elem>;
+export type ElemType = Elem['type'];
+
+// ---- records on the wire ----
+
+export interface WireMessage {
+  msgID: string;
+  /** the sender's id for this message; a resend with the same id is the same message */
+  clientMsgId: string;
+  /** "c2c_" + the other side, as the receiving client sees it */
+  conversationId: string;
+  /** 1, 2, 3… within the conversation */
+  seq: number;
+  sender: string;
+  receiver: string;
+  isSelf: boolean;
+  elem: Elem;
+  cloudCustomData: string;
+  /** epoch milliseconds */
+  timestamp: number;
+  /** own messages only: the peer has sent a read receipt covering this one */
+  isPeerRead: boolean;
+  /** the sender's profile when the message was read out */
+  nickName: string;
+  faceUrl: string;
+}
+
+export interface WireConversation {
+  conversationId: string;
+  /** 1: one-to-one */
+  type: 1;
+  userId: string;
+  showName: string;
+  faceUrl: string;
+  remark: string;
+  unreadCount: number;
+  lastMessage: WireMessage | null;
+  lastSeq: number;
+  /** how far the peer has read this user's messages (receipts) */
+  peerReadSeq: number;
+  /** epoch milliseconds of the last message (0 without one); lists sort on it, newest first */
+  orderKey: number;
+}
+
+export interface WireProfile {
+  userId: string;
+  nickName: string;
+  faceUrl: string;
+}
+
+export interface WireFriend {
+  userId: string;
+  remark: string;
+  nickName: string;
+  faceUrl: string;
+}
+
+// ---- requests ----
+
+const userId = z.string().regex(USER_ID_SHAPE, '用户编号格式不正确');
+const conversationId = z.string().regex(/^c2c_[A-Za-z0-9_]{1,64}$/, '会话编号格式不正确');
+const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+export const RequestFrame = z.object({
+  id: z.union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().min(1).max(64)]),
+  op: z.string().min(1).max(40),
+  data: z.unknown().optional(),
+});
+export type RequestFrame = z.output<typeof RequestFrame>;
+
+export const Ops = {
+  auth: z.object({ userId, userSig: z.string().min(1).max(1024) }),
+  ping: z.object({}).passthrough(),
+  logout: z.object({}).passthrough(),
+  getConversationList: z.object({
+    offset: z.number().int().min(0).default(0),
+    count: z.number().int().min(1).max(200).default(100),
+  }),
+  getConversation: z.object({ conversationId }),
+  getTotalUnread: z.object({}).passthrough(),
+  getHistory: z.object({
+    conversationId,
+    /** messages before this sequence number; none: from the newest */
+    beforeSeq: seq.optional(),
+    count: z.number().int().min(1).max(100).default(20),
+  }),
+  send: z.object({
+    /** the receiver's IM user id, or the conversation */
+    receiver: userId.optional(),
+    conversationId: conversationId.optional(),
+    clientMsgId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'clientMsgId 格式不正确'),
+    elem: Elem,
+    cloudCustomData: z.string().max(1000).default(''),
+    /** never trusted: present and different from the signed-in user, the send is refused */
+    sender: z.string().max(128).optional(),
+  }),
+  markRead: z.object({ conversationId, seq: seq.optional() }),
+  clearUnread: z.object({ conversationId }),
+  getProfile: z.object({ userIds: z.array(userId).max(100).optional() }),
+  setProfile: z.object({
+    nickName: z.string().max(64).optional(),
+    faceUrl: z.union([z.literal(''), url]).optional(),
+  }),
+  addFriend: z.object({ userId, remark: z.string().max(96).optional() }),
+  setRemark: z.object({ userId, remark: z.string().max(96) }),
+  getFriends: z.object({}).passthrough(),
+  getBlockList: z.object({}).passthrough(),
+  resync: z.object({
+    /** per conversation id, the last sequence number the client holds; absent ones count as 0 */
+    since: z.record(conversationId, seq).default({}),
+    limit: z.number().int().min(1).max(5000).default(2000),
+  }),
+} as const;
+export type OpName = keyof typeof Ops;
+export type OpData<K extends OpName> = z.output<(typeof Ops)[K]>;
+
+export function isOpName(op: string): op is OpName {
+  return Object.prototype.hasOwnProperty.call(Ops, op);
+}

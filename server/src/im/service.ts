@@ -1,0 +1,564 @@
+/**
+ * The IM service: one session per WebSocket, at most one live session per user (a second login
+ * kicks the first), the operations of the protocol, and the server's own writing of messages.
+ *
+ * Trust: the sender of every message is the user the socket logged in as; a frame naming
+ * another sender is refused. The system account, customer-service accounts and the plug-in's
+ * desks cannot log in or be sent as. Order cards, call records and the plug-in's messages come
+ * only from the server (`postSystemMessage`, `postServerMessage`). A gift message needs a gift
+ * just given through "/front/member/gift/give" by the same sender to the same receiver; each
+ * such message uses up one gift. A member who blocked the sender gets nothing from them.
+ *
+ * Everything runs on the event loop with synchronous SQLite calls, so one request is handled
+ * to its end before the next begins: the answer of a `resync` is exact with respect to the
+ * messages stored when it ran.
+ */
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { z } from 'zod';
+import { tx, type Db } from '../db/index';
+import { issueMessage } from '../http/validate';
+import { customKind } from './custom_kinds';
+import { consumePendingGift } from './gifts';
+import { conversationIdOf, isReservedId, memberIdOf, memberImId, peerOf, SYSTEM_ACCOUNT } from './ids';
+import {
+  CloseCodes,
+  Elem,
+  ImCodes,
+  isOpName,
+  KICKED_REASON,
+  Ops,
+  RequestFrame,
+  SIG_EXPIRED_REASON,
+  type OpData,
+  type OpName,
+  type WireConversation,
+  type WireMessage,
+  type WireProfile,
+} from './protocol';
+import type { ImSettings } from './settings';
+import { ImStore, type MessageRow } from './store';
+import { signUserSig, verifyUserSig } from './usersig';
+
+/** The little of a `ws` socket the service uses. */
+export interface ImSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  ping(): void;
+  on(event: 'message', fn: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): unknown;
+  on(event: 'close' | 'pong', fn: () => void): unknown;
+  on(event: 'error', fn: (err: Error) => void): unknown;
+}
+
+const OPEN = 1;
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+    this.name = 'ImError';
+  }
+}
+
+/** A check on a member's message before it is stored (the chat gate for male non-members goes here). */
+export type SendGate = (ctx: { sender: string; receiver: string; elem: Elem }) => { code?: number; msg: string } | null;
+
+export interface SystemMessageOptions {
+  /** the system account (default), the customer-service account or a desk */
+  sender?: string;
+  cloudCustomData?: string;
+}
+
+export interface IssuedSig {
+  userSig: string;
+  sdkAppId: string;
+  userId: string;
+  expiresAt: number;
+}
+
+class Session {
+  userId: string | null = null;
+  alive = true;
+  authTimer: NodeJS.Timeout | null = null;
+  expiryTimer: NodeJS.Timeout | null = null;
+  closed = false;
+  constructor(readonly socket: ImSocket) {}
+
+  clearTimers(): void {
+    if (this.authTimer) clearTimeout(this.authTimer);
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.authTimer = this.expiryTimer = null;
+  }
+}
+
+/** setTimeout's longest delay; longer expiries are re-armed. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export class ImService {
+  readonly store: ImStore;
+  private readonly live = new Map<string, Session>();
+  private readonly sockets = new Set<Session>();
+  private readonly gates: SendGate[] = [];
+  private heartbeat: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly db: Db,
+    readonly settings: ImSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.store = new ImStore(db, settings);
+  }
+
+  // ---- for the HTTP routes and the rest of the server ----
+
+  /** A signature for the member's IM login. */
+  issueSig(memberId: number, now = Date.now()): IssuedSig {
+    const userId = memberImId(memberId);
+    const { userSig, expiresAt } = signUserSig(this.settings, userId, { now });
+    return { userSig, sdkAppId: this.settings.sdkAppId, userId, expiresAt };
+  }
+
+  isOnline(userId: string): boolean {
+    return this.live.has(userId);
+  }
+
+  /** Adds a check run on every member's message; answers its removal. */
+  addSendGate(gate: SendGate): () => void {
+    this.gates.push(gate);
+    return () => {
+      const i = this.gates.indexOf(gate);
+      if (i >= 0) this.gates.splice(i, 1);
+    };
+  }
+
+  /**
+   * A message from one of the server's accounts (system notices such as match results, order
+   * cards, the customer-service greeting) to a member, stored and delivered like any other.
+   */
+  postSystemMessage(receiver: string, elem: Elem, opts: SystemMessageOptions = {}): WireMessage {
+    const sender = opts.sender ?? SYSTEM_ACCOUNT;
+    if (!this.store.isServerAccount(sender)) throw new Error(`postSystemMessage: ${sender} is not a server account`);
+    return this.postServerMessage(sender, receiver, elem, opts.cloudCustomData);
+  }
+
+  /** A system notice (JSON object) as the app reads it: the text of a message from "administrator". */
+  postNotice(receiver: string, notice: Record<string, unknown>): WireMessage {
+    return this.postSystemMessage(receiver, { type: 'text', text: JSON.stringify(notice) });
+  }
+
+  /** An order-status card, from the system account unless told otherwise. */
+  postOrderCard(
+    receiver: string,
+    card: { id: string; name: string; status: string; content: string },
+    sender: string = SYSTEM_ACCOUNT,
+  ): WireMessage {
+    const data = JSON.stringify({ id: card.id, name: card.name, status: card.status, content: card.content, businessID: 'order_status_doctor' });
+    return this.postServerMessage(sender, receiver, { type: 'custom', data, description: '', extension: '' });
+  }
+
+  /**
+   * A message the server writes in someone's name, e.g. a call record between two members
+   * written when the call ends. Not subject to the member checks.
+   */
+  postServerMessage(sender: string, receiver: string, elem: Elem, cloudCustomData = ''): WireMessage {
+    const parsed = Elem.parse(elem);
+    if (!this.store.userExists(sender)) throw new Error(`postServerMessage: unknown sender ${sender}`);
+    if (memberIdOf(receiver) === null || !this.store.userExists(receiver)) {
+      throw new Error(`postServerMessage: unknown receiver ${receiver}`);
+    }
+    const row = tx(this.db, () =>
+      this.store.append({ sender, receiver, clientMsgId: serverMsgId(), elem: parsed, cloudCustomData, at: Date.now() }),
+    );
+    this.deliver(row);
+    return this.store.toWire(row, sender, 0);
+  }
+
+  // ---- connections ----
+
+  attach(socket: ImSocket): void {
+    const session = new Session(socket);
+    this.sockets.add(session);
+    this.startHeartbeat();
+    session.authTimer = setTimeout(() => this.closeSession(session, CloseCodes.AUTH_FAILED, 'auth timeout'), this.settings.authTimeoutMs);
+    socket.on('message', (data, isBinary) => this.onFrame(session, data, isBinary));
+    socket.on('pong', () => {
+      session.alive = true;
+    });
+    socket.on('close', () => this.onClosed(session));
+    socket.on('error', (err) => {
+      this.log.warn({ err: err.message, userId: session.userId }, 'im socket error');
+    });
+  }
+
+  /** Closes every socket and stops the timers (the app is closing). */
+  shutdown(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+    for (const s of this.sockets) {
+      s.clearTimers();
+      if (s.socket.readyState === OPEN) s.socket.close(CloseCodes.GOING_AWAY, 'server closing');
+    }
+  }
+
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      for (const s of this.sockets) {
+        if (!s.alive) {
+          s.socket.terminate();
+          continue;
+        }
+        s.alive = false;
+        try {
+          s.socket.ping();
+        } catch {
+          // the close event follows
+        }
+      }
+    }, this.settings.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  private onClosed(session: Session): void {
+    session.closed = true;
+    session.clearTimers();
+    this.sockets.delete(session);
+    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    if (this.sockets.size === 0 && this.heartbeat) {
+      clearInterval(this.heartbeat);
+      this.heartbeat = null;
+    }
+  }
+
+  private closeSession(session: Session, code: number, reason: string): void {
+    session.clearTimers();
+    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    if (session.socket.readyState === OPEN) session.socket.close(code, reason);
+  }
+
+  private push(session: Session | undefined, event: string, data: unknown): void {
+    if (!session || session.socket.readyState !== OPEN) return;
+    session.socket.send(JSON.stringify({ event, data }));
+  }
+
+  private pushTo(userId: string, event: string, data: unknown): void {
+    this.push(this.live.get(userId), event, data);
+  }
+
+  private answer(session: Session, id: unknown, result: { ok: true; data: unknown } | { ok: false; code: number; msg: string }): void {
+    if (session.socket.readyState !== OPEN) return;
+    session.socket.send(JSON.stringify({ id, ...result }));
+  }
+
+  private onFrame(session: Session, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+    if (session.closed) return;
+    let frame: RequestFrame;
+    try {
+      if (isBinary) throw new ImError(ImCodes.BAD_FRAME, '只接受文本帧');
+      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      const parsed = RequestFrame.safeParse(JSON.parse(text));
+      if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
+      frame = parsed.data;
+    } catch (e) {
+      const msg = e instanceof ImError ? e.message : '帧不是合法的 JSON';
+      if (!session.userId) {
+        this.answer(session, null, { ok: false, code: ImCodes.BAD_FRAME, msg });
+        this.closeSession(session, CloseCodes.PROTOCOL, 'bad frame');
+      } else {
+        this.answer(session, null, { ok: false, code: ImCodes.BAD_FRAME, msg });
+      }
+      return;
+    }
+
+    if (!session.userId && frame.op !== 'auth') {
+      this.answer(session, frame.id, { ok: false, code: ImCodes.NOT_LOGGED_IN, msg: '请先登录' });
+      this.closeSession(session, CloseCodes.AUTH_FAILED, 'auth required');
+      return;
+    }
+    if (!isOpName(frame.op)) {
+      this.answer(session, frame.id, { ok: false, code: ImCodes.BAD_FRAME, msg: `未知操作: ${frame.op}` });
+      return;
+    }
+    const op: OpName = frame.op;
+    try {
+      const schema = Ops[op] as z.ZodType;
+      const input = schema.safeParse(frame.data ?? {});
+      if (!input.success) throw new ImError(ImCodes.BAD_FRAME, issueMessage(input.error.issues));
+      if (op === 'auth') {
+        this.auth(session, frame.id, input.data as OpData<'auth'>);
+        return;
+      }
+      const after: Array<() => void> = [];
+      const result = this.run(session, session.userId as string, op, input.data, after);
+      this.answer(session, frame.id, { ok: true, data: result });
+      for (const fn of after) fn();
+      if (op === 'logout') this.closeSession(session, CloseCodes.NORMAL, 'logout');
+    } catch (e) {
+      if (e instanceof ImError) {
+        this.answer(session, frame.id, { ok: false, code: e.code, msg: e.message });
+      } else {
+        this.log.error({ err: e instanceof Error ? e.message : String(e), op, userId: session.userId }, 'im request failed');
+        this.answer(session, frame.id, { ok: false, code: ImCodes.SERVER_ERROR, msg: '服务器内部错误' });
+      }
+    }
+  }
+
+  private auth(session: Session, id: unknown, data: OpData<'auth'>): void {
+    const refuse = (code: number, msg: string, reason: string) => {
+      this.answer(session, id, { ok: false, code, msg });
+      this.closeSession(session, CloseCodes.AUTH_FAILED, reason);
+    };
+    if (session.userId) {
+      this.answer(session, id, { ok: false, code: ImCodes.ALREADY_LOGGED_IN, msg: '已登录' });
+      return;
+    }
+    if (isReservedId(data.userId, this.settings)) {
+      refuse(ImCodes.RESERVED_ID, '该账号不能登录', 'reserved user id');
+      return;
+    }
+    const check = verifyUserSig(this.settings, data.userId, data.userSig);
+    if (!check.ok) {
+      if (check.reason === 'expired') refuse(ImCodes.SIG_EXPIRED, SIG_EXPIRED_REASON, 'userSig expired');
+      else refuse(ImCodes.SIG_INVALID, '登录签名无效', 'userSig invalid');
+      return;
+    }
+    if (memberIdOf(data.userId) === null || !this.store.userExists(data.userId)) {
+      refuse(ImCodes.USER_NOT_FOUND, '用户不存在', 'unknown user');
+      return;
+    }
+    const previous = this.live.get(data.userId);
+    if (previous && previous !== session) {
+      this.push(previous, 'kicked', { reason: KICKED_REASON });
+      this.closeSession(previous, CloseCodes.KICKED, 'kicked: logged in elsewhere');
+    }
+    session.userId = data.userId;
+    if (session.authTimer) clearTimeout(session.authTimer);
+    session.authTimer = null;
+    this.live.set(data.userId, session);
+    this.armExpiry(session, check.claims.exp);
+    this.log.info({ userId: data.userId }, 'im login');
+    this.answer(session, id, {
+      ok: true,
+      data: {
+        userId: data.userId,
+        sigExpiresAt: check.claims.exp,
+        serverTime: Date.now(),
+        totalUnread: this.store.totalUnread(data.userId),
+      },
+    });
+  }
+
+  private armExpiry(session: Session, exp: number): void {
+    const delay = exp - Date.now();
+    session.expiryTimer = setTimeout(
+      () => {
+        if (Date.now() < exp) {
+          this.armExpiry(session, exp);
+          return;
+        }
+        this.push(session, 'sigExpired', { reason: SIG_EXPIRED_REASON });
+        this.closeSession(session, CloseCodes.SIG_EXPIRED, 'userSig expired');
+      },
+      Math.min(Math.max(0, delay), MAX_TIMER_MS),
+    );
+  }
+
+  // ---- operations ----
+
+  private run(session: Session, me: string, op: Exclude<OpName, 'auth'>, data: unknown, after: Array<() => void>): unknown {
+    switch (op) {
+      case 'ping':
+        return { serverTime: Date.now() };
+      case 'logout':
+        return {};
+      case 'getConversationList': {
+        const d = data as OpData<'getConversationList'>;
+        const { list, total } = this.store.conversations(me, d.offset, d.count);
+        return { list, nextOffset: d.offset + list.length, isFinished: d.offset + list.length >= total };
+      }
+      case 'getConversation': {
+        const peer = this.peerOrFail(me, (data as OpData<'getConversation'>).conversationId);
+        return { conversation: this.store.conversation(me, peer) };
+      }
+      case 'getTotalUnread':
+        return { total: this.store.totalUnread(me) };
+      case 'getHistory': {
+        const d = data as OpData<'getHistory'>;
+        const peer = this.peerOrFail(me, d.conversationId);
+        const rows = this.store.history(me, peer, d.beforeSeq, d.count);
+        const peerRead = this.store.peerReadSeq(me, peer);
+        const profiles = new Map<string, WireProfile>();
+        const list = rows.map((r) => this.store.toWire(r, me, peerRead, profiles));
+        const oldest = rows.length > 0 ? rows[rows.length - 1].seq : 0;
+        return { list, isFinished: rows.length < d.count || oldest <= 1, nextBeforeSeq: oldest };
+      }
+      case 'send':
+        return this.send(me, data as OpData<'send'>, after);
+      case 'markRead': {
+        const d = data as OpData<'markRead'>;
+        const peer = this.peerOrFail(me, d.conversationId);
+        const before = this.store.peerReadSeq(peer, me);
+        const readSeq = this.store.markRead(me, peer, d.seq);
+        after.push(() => {
+          if (readSeq > before) {
+            this.pushTo(peer, 'receipt', { conversationId: conversationIdOf(me), userId: me, readSeq, timestamp: Date.now() });
+            this.pushTo(peer, 'conversation', { conversation: this.store.conversation(peer, me) });
+          }
+          this.pushSelfState(session, me, peer);
+        });
+        return { readSeq };
+      }
+      case 'clearUnread': {
+        const peer = this.peerOrFail(me, (data as OpData<'clearUnread'>).conversationId);
+        this.store.clearUnread(me, peer);
+        after.push(() => this.pushSelfState(session, me, peer));
+        return { unreadCount: 0 };
+      }
+      case 'getProfile': {
+        const ids = (data as OpData<'getProfile'>).userIds ?? [me];
+        return { profiles: ids.map((id) => this.store.profile(id)) };
+      }
+      case 'setProfile': {
+        const d = data as OpData<'setProfile'>;
+        return { profile: this.store.setProfile(me, { nickName: d.nickName, faceUrl: d.faceUrl }, Date.now()) };
+      }
+      case 'addFriend': {
+        const d = data as OpData<'addFriend'>;
+        if (d.userId === me) throw new ImError(ImCodes.RECEIVER_INVALID, '不能添加自己为好友');
+        if (!this.store.userExists(d.userId)) throw new ImError(ImCodes.USER_NOT_FOUND, '用户不存在');
+        this.store.addFriend(me, d.userId, d.remark, Date.now());
+        return { userId: d.userId, resultCode: 0, resultInfo: 'OK' };
+      }
+      case 'setRemark': {
+        const d = data as OpData<'setRemark'>;
+        if (!this.store.setRemark(me, d.userId, d.remark)) throw new ImError(ImCodes.NOT_FRIEND, '对方不是你的好友');
+        after.push(() => this.push(session, 'conversation', { conversation: this.store.conversation(me, d.userId) }));
+        return { userId: d.userId, remark: d.remark };
+      }
+      case 'getFriends':
+        return { friends: this.store.friends(me) };
+      case 'getBlockList': {
+        const memberId = memberIdOf(me);
+        return { userIds: memberId === null ? [] : this.store.blockedBy(memberId).map(memberImId) };
+      }
+      case 'resync':
+        return this.resync(me, data as OpData<'resync'>);
+    }
+  }
+
+  private pushSelfState(session: Session, me: string, peer: string): void {
+    this.push(session, 'conversation', { conversation: this.store.conversation(me, peer) });
+    this.push(session, 'totalUnread', { total: this.store.totalUnread(me) });
+  }
+
+  private peerOrFail(me: string, conversationId: string): string {
+    const peer = peerOf(conversationId);
+    if (!peer || peer === me || !this.store.userExists(peer)) throw new ImError(ImCodes.USER_NOT_FOUND, '用户不存在');
+    return peer;
+  }
+
+  private send(me: string, d: OpData<'send'>, after: Array<() => void>): { message: WireMessage; duplicate: boolean } {
+    if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
+    const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
+    const receiver = d.receiver ?? byConversation;
+    if (!receiver || (d.receiver && byConversation && d.receiver !== byConversation)) {
+      throw new ImError(ImCodes.BAD_FRAME, '请指定接收者');
+    }
+
+    // a resend of a stored message answers that message
+    const existing = this.store.findByClientMsgId(me, d.clientMsgId);
+    if (existing) {
+      if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
+      return { message: this.store.toWire(existing, me, this.store.peerReadSeq(me, receiver)), duplicate: true };
+    }
+
+    if (receiver === me) throw new ImError(ImCodes.RECEIVER_INVALID, '不能给自己发消息');
+    if (receiver === SYSTEM_ACCOUNT) throw new ImError(ImCodes.RECEIVER_INVALID, '系统账号不接收消息');
+    if (!this.store.userExists(receiver)) throw new ImError(ImCodes.USER_NOT_FOUND, '用户不存在');
+
+    const elem = d.elem;
+    const kind = elem.type === 'custom' ? customKind(elem.data) : { kind: 'plain' as const };
+    if (kind.kind === 'server_only') throw new ImError(ImCodes.SYSTEM_ONLY, `${kind.what}只能由系统发送`);
+
+    const senderMember = memberIdOf(me) as number;
+    const receiverMember = memberIdOf(receiver);
+    if (kind.kind === 'gift' && receiverMember === null) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有可发送的礼物');
+    if (receiverMember !== null && this.store.hasBlocked(receiverMember, senderMember)) {
+      throw new ImError(ImCodes.BLOCKED, '对方已将你拉黑，消息发送失败');
+    }
+    for (const gate of this.gates) {
+      const refusal = gate({ sender: me, receiver, elem });
+      if (refusal) throw new ImError(refusal.code ?? ImCodes.CHAT_GATE, refusal.msg);
+    }
+
+    const at = Date.now();
+    const row = tx(this.db, () => {
+      const stored = this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
+      if (kind.kind === 'gift') {
+        const used = consumePendingGift(this.db, senderMember, receiverMember as number, kind, at - this.settings.giftMessageWindowMs, stored.id);
+        if (!used) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有与之对应的礼物，请先赠送礼物');
+      }
+      return stored;
+    });
+
+    after.push(() => {
+      this.deliver(row);
+      if (receiver === this.settings.customerServiceId && this.store.countSent(me, receiver) === 1) {
+        this.postSystemMessage(me, { type: 'text', text: this.settings.customerGreeting }, { sender: receiver });
+      }
+    });
+    return { message: this.store.toWire(row, me, this.store.peerReadSeq(me, receiver)), duplicate: false };
+  }
+
+  /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
+  private deliver(row: MessageRow): void {
+    const receiverSession = this.live.get(row.receiver);
+    if (receiverSession) {
+      this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, this.store.peerReadSeq(row.receiver, row.sender)) });
+      this.push(receiverSession, 'conversation', { conversation: this.store.conversation(row.receiver, row.sender) });
+      this.push(receiverSession, 'totalUnread', { total: this.store.totalUnread(row.receiver) });
+    }
+    const senderSession = this.live.get(row.sender);
+    if (senderSession) this.push(senderSession, 'conversation', { conversation: this.store.conversation(row.sender, row.receiver) });
+  }
+
+  private resync(me: string, d: OpData<'resync'>): {
+    messages: WireMessage[];
+    hasMore: boolean;
+    conversations?: WireConversation[];
+    totalUnread?: number;
+  } {
+    const picked: MessageRow[] = [];
+    let more = false;
+    const peerRead = new Map<string, number>();
+    for (const c of this.store.conversationKeys(me)) {
+      const since = d.since[conversationIdOf(c.peerId)] ?? 0;
+      if (since >= c.lastSeq) continue;
+      const rows = this.store.messagesAfter(c.convKey, since, d.limit + 1);
+      if (rows.length > d.limit) {
+        more = true;
+        rows.pop();
+      }
+      picked.push(...rows);
+      peerRead.set(c.convKey, this.store.peerReadSeq(me, c.peerId));
+    }
+    picked.sort((a, b) => a.id - b.id);
+    if (picked.length > d.limit) {
+      more = true;
+      picked.length = d.limit;
+    }
+    const profiles = new Map<string, WireProfile>();
+    const messages = picked.map((r) => this.store.toWire(r, me, peerRead.get(r.convKey) ?? 0, profiles));
+    if (more) return { messages, hasMore: true };
+    const { list } = this.store.conversations(me, 0, Number.MAX_SAFE_INTEGER);
+    return { messages, hasMore: false, conversations: list, totalUnread: this.store.totalUnread(me) };
+  }
+}
+
+function serverMsgId(): string {
+  return `srv-${randomBytes(12).toString('base64url')}`;
+}

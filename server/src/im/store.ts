@@ -1,0 +1,360 @@
+/**
+ * Storage of the IM service in SQLite: conversations with per-conversation sequence numbers,
+ * messages, read positions, IM profiles, friends and the blacklist. Every write that must not
+ * half-happen runs inside the caller's `tx`. All SQL is parameterised.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/index';
+import { conversationIdOf, memberIdOf, pairKey, SYSTEM_ACCOUNT } from './ids';
+import type { Elem, ElemType, WireConversation, WireFriend, WireMessage, WireProfile } from './protocol';
+import type { ImSettings } from './settings';
+
+export interface MessageRow {
+  id: number;
+  convKey: string;
+  seq: number;
+  sender: string;
+  receiver: string;
+  clientMsgId: string;
+  elemType: ElemType;
+  elem: string;
+  cloudCustomData: string;
+  createdAt: number;
+}
+
+interface ConvMemberRow {
+  convKey: string;
+  peerId: string;
+  readSeq: number;
+  clearedSeq: number;
+  unread: number;
+  lastSeq: number;
+  lastAt: number;
+  peerReadSeq: number;
+}
+
+const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_msg_id AS clientMsgId,
+  elem_type AS elemType, elem, cloud_custom_data AS cloudCustomData, created_at AS createdAt`;
+
+/** Display names of the server's own accounts. */
+const SERVER_ACCOUNT_NAMES: Record<string, string> = { [SYSTEM_ACCOUNT]: '系统消息' };
+
+export interface NewMessage {
+  sender: string;
+  receiver: string;
+  clientMsgId: string;
+  elem: Elem;
+  cloudCustomData: string;
+  at: number;
+}
+
+export class ImStore {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(
+    readonly db: Db,
+    private readonly settings: ImSettings,
+  ) {}
+
+  /** A prepared statement, compiled once per text. */
+  private sql(text: string): Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  // ---- users and profiles ----
+
+  /** Whether messages can be addressed to the id: a member that exists, or one of the server's accounts. */
+  userExists(userId: string): boolean {
+    const memberId = memberIdOf(userId);
+    if (memberId !== null) return this.sql('SELECT 1 FROM member WHERE id = ?').pluck().get(memberId) !== undefined;
+    return this.isServerAccount(userId);
+  }
+
+  isServerAccount(userId: string): boolean {
+    return userId === SYSTEM_ACCOUNT || userId === this.settings.customerServiceId || this.settings.deskIds.includes(userId);
+  }
+
+  profile(userId: string): WireProfile {
+    const row = this.sql('SELECT nickname, face_url AS faceUrl FROM im_profile WHERE user_id = ?')
+      .get(userId) as { nickname: string; faceUrl: string } | undefined;
+    if (row) return { userId, nickName: row.nickname, faceUrl: row.faceUrl };
+    const memberId = memberIdOf(userId);
+    if (memberId !== null) {
+      const m = this.sql('SELECT nickname, avatar FROM member WHERE id = ?').get(memberId) as
+        | { nickname: string; avatar: string }
+        | undefined;
+      if (m) return { userId, nickName: m.nickname, faceUrl: m.avatar };
+    }
+    if (userId === this.settings.customerServiceId || this.settings.deskIds.includes(userId)) {
+      return { userId, nickName: '在线客服', faceUrl: '' };
+    }
+    return { userId, nickName: SERVER_ACCOUNT_NAMES[userId] ?? '', faceUrl: '' };
+  }
+
+  setProfile(userId: string, change: { nickName?: string; faceUrl?: string }, at: number): WireProfile {
+    const current = this.profile(userId);
+    this.sql(
+        `INSERT INTO im_profile (user_id, nickname, face_url, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET nickname = excluded.nickname, face_url = excluded.face_url,
+                                             updated_at = excluded.updated_at`,
+      )
+      .run(userId, change.nickName ?? current.nickName, change.faceUrl ?? current.faceUrl, at);
+    return this.profile(userId);
+  }
+
+  // ---- friends ----
+
+  /** Both ways; an existing friendship (and its remarks) stays as it is. */
+  addFriend(owner: string, friend: string, remark: string | undefined, at: number): void {
+    const insert = this.sql(
+      'INSERT INTO im_friend (owner_id, friend_id, remark, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    insert.run(owner, friend, remark ?? '', at);
+    insert.run(friend, owner, '', at);
+    if (remark !== undefined) this.setRemark(owner, friend, remark);
+  }
+
+  isFriend(owner: string, friend: string): boolean {
+    return this.sql('SELECT 1 FROM im_friend WHERE owner_id = ? AND friend_id = ?').pluck().get(owner, friend) !== undefined;
+  }
+
+  setRemark(owner: string, friend: string, remark: string): boolean {
+    return this.sql('UPDATE im_friend SET remark = ? WHERE owner_id = ? AND friend_id = ?').run(remark, owner, friend).changes > 0;
+  }
+
+  remarkOf(owner: string, friend: string): string {
+    return (this.sql('SELECT remark FROM im_friend WHERE owner_id = ? AND friend_id = ?').pluck().get(owner, friend) as
+      | string
+      | undefined) ?? '';
+  }
+
+  friends(owner: string): WireFriend[] {
+    const rows = this.sql('SELECT friend_id AS friendId, remark FROM im_friend WHERE owner_id = ? ORDER BY created_at, friend_id')
+      .all(owner) as { friendId: string; remark: string }[];
+    return rows.map((r) => {
+      const p = this.profile(r.friendId);
+      return { userId: r.friendId, remark: r.remark, nickName: p.nickName, faceUrl: p.faceUrl };
+    });
+  }
+
+  // ---- blacklist (written by the member endpoints, read here) ----
+
+  /** Whether member `owner` has blocked member `blocked`. */
+  hasBlocked(owner: number, blocked: number): boolean {
+    return (
+      this.sql('SELECT 1 FROM member_blacklist WHERE member_id = ? AND blocked_member_id = ?')
+        .pluck()
+        .get(owner, blocked) !== undefined
+    );
+  }
+
+  blockedBy(owner: number): number[] {
+    return this.sql('SELECT blocked_member_id FROM member_blacklist WHERE member_id = ? ORDER BY created_at, blocked_member_id')
+      .pluck()
+      .all(owner) as number[];
+  }
+
+  // ---- messages ----
+
+  findByClientMsgId(sender: string, clientMsgId: string): MessageRow | null {
+    return (
+      (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE sender = ? AND client_msg_id = ?`)
+        .get(sender, clientMsgId) as MessageRow | undefined) ?? null
+    );
+  }
+
+  messageById(id: number): MessageRow | null {
+    return (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE id = ?`).get(id) as MessageRow | undefined) ?? null;
+  }
+
+  /** Stores a message with the conversation's next sequence number. Call inside `tx`. */
+  append(msg: NewMessage): MessageRow {
+    const key = pairKey(msg.sender, msg.receiver);
+    this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(key, msg.at);
+    const member = this.sql(
+      'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    member.run(msg.sender, key, msg.receiver);
+    member.run(msg.receiver, key, msg.sender);
+    const seq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq')
+      .pluck()
+      .get(msg.at, key) as number;
+    const res = this.sql(
+        `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, JSON.stringify(msg.elem), msg.cloudCustomData, msg.at);
+    this.sql('UPDATE im_conversation_member SET unread = unread + 1 WHERE user_id = ? AND conv_key = ?').run(msg.receiver, key);
+    return {
+      id: Number(res.lastInsertRowid),
+      convKey: key,
+      seq,
+      sender: msg.sender,
+      receiver: msg.receiver,
+      clientMsgId: msg.clientMsgId,
+      elemType: msg.elem.type,
+      elem: JSON.stringify(msg.elem),
+      cloudCustomData: msg.cloudCustomData,
+      createdAt: msg.at,
+    };
+  }
+
+  /** How many messages `sender` has stored in the conversation with `peer`. */
+  countSent(sender: string, peer: string): number {
+    return this.sql('SELECT COUNT(*) FROM im_message WHERE conv_key = ? AND sender = ?')
+      .pluck()
+      .get(pairKey(sender, peer), sender) as number;
+  }
+
+  /** Newest first, before `beforeSeq` (none: from the newest). */
+  history(user: string, peer: string, beforeSeq: number | undefined, count: number): MessageRow[] {
+    const key = pairKey(user, peer);
+    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
+      .all(key, beforeSeq ?? Number.MAX_SAFE_INTEGER, count) as MessageRow[];
+  }
+
+  /** Oldest first, after `seq`. */
+  messagesAfter(convKey: string, seq: number, limit: number): MessageRow[] {
+    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq > ? ORDER BY seq LIMIT ?`)
+      .all(convKey, seq, limit) as MessageRow[];
+  }
+
+  // ---- conversations and read positions ----
+
+  private memberRows(user: string, peer?: string): ConvMemberRow[] {
+    const sql = `
+      SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq, cm.unread,
+             c.last_seq AS lastSeq, c.last_at AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
+        FROM im_conversation_member cm
+        JOIN im_conversation c ON c.conv_key = cm.conv_key
+        LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
+       WHERE cm.user_id = ? ${peer === undefined ? '' : 'AND cm.peer_id = ?'}
+       ORDER BY c.last_at DESC, cm.conv_key`;
+    const stmt = this.sql(sql);
+    return (peer === undefined ? stmt.all(user) : stmt.all(user, peer)) as ConvMemberRow[];
+  }
+
+  /** Sets the user's unread counter from the messages past their read (or cleared) position. */
+  private recount(user: string, key: string): void {
+    this.sql(
+        `UPDATE im_conversation_member
+            SET unread = (SELECT COUNT(*) FROM im_message m
+                           WHERE m.conv_key = im_conversation_member.conv_key AND m.sender <> im_conversation_member.user_id
+                             AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq))
+          WHERE user_id = ? AND conv_key = ?`,
+      )
+      .run(user, key);
+  }
+
+  totalUnread(user: string): number {
+    return this.sql('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;
+  }
+
+  /** The peer's read position in the conversation (what the user's own messages show as read). */
+  peerReadSeq(user: string, peer: string): number {
+    return (this.sql('SELECT read_seq FROM im_conversation_member WHERE user_id = ? AND conv_key = ?')
+      .pluck()
+      .get(peer, pairKey(user, peer)) as number | undefined) ?? 0;
+  }
+
+  /** Moves the user's read position up to `seq` (never back, never past the newest); answers it. */
+  markRead(user: string, peer: string, seq: number | undefined): number {
+    const key = pairKey(user, peer);
+    this.sql(
+        `UPDATE im_conversation_member
+            SET read_seq = MAX(read_seq, MIN(?, (SELECT last_seq FROM im_conversation WHERE conv_key = ?)))
+          WHERE user_id = ? AND conv_key = ?`,
+      )
+      .run(seq ?? Number.MAX_SAFE_INTEGER, key, user, key);
+    this.recount(user, key);
+    return (this.sql('SELECT read_seq FROM im_conversation_member WHERE user_id = ? AND conv_key = ?')
+      .pluck()
+      .get(user, key) as number | undefined) ?? 0;
+  }
+
+  /** Counts everything received so far as seen, without a read receipt. */
+  clearUnread(user: string, peer: string): void {
+    const key = pairKey(user, peer);
+    this.sql(
+        `UPDATE im_conversation_member SET cleared_seq = (SELECT last_seq FROM im_conversation WHERE conv_key = ?)
+          WHERE user_id = ? AND conv_key = ?`,
+      )
+      .run(key, user, key);
+    this.recount(user, key);
+  }
+
+  conversations(user: string, offset: number, count: number): { list: WireConversation[]; total: number } {
+    const rows = this.memberRows(user).filter((r) => r.lastSeq > 0);
+    return { list: rows.slice(offset, offset + count).map((r) => this.toConversation(user, r)), total: rows.length };
+  }
+
+  /** The conversation with `peer` as the user sees it, also when no message has been exchanged yet. */
+  conversation(user: string, peer: string): WireConversation {
+    const row = this.memberRows(user, peer)[0];
+    return this.toConversation(
+      user,
+      row ?? { convKey: pairKey(user, peer), peerId: peer, readSeq: 0, clearedSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+    );
+  }
+
+  /** Conversation keys of the user with their peers. */
+  conversationKeys(user: string): { convKey: string; peerId: string; lastSeq: number }[] {
+    return this.memberRows(user).map((r) => ({ convKey: r.convKey, peerId: r.peerId, lastSeq: r.lastSeq }));
+  }
+
+  private toConversation(user: string, row: ConvMemberRow): WireConversation {
+    const profile = this.profile(row.peerId);
+    const remark = this.remarkOf(user, row.peerId);
+    const last =
+      row.lastSeq > 0
+        ? (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq = ?`).get(row.convKey, row.lastSeq) as
+            | MessageRow
+            | undefined)
+        : undefined;
+    return {
+      conversationId: conversationIdOf(row.peerId),
+      type: 1,
+      userId: row.peerId,
+      showName: remark || profile.nickName || row.peerId,
+      faceUrl: profile.faceUrl,
+      remark,
+      unreadCount: row.unread,
+      lastMessage: last ? this.toWire(last, user, row.peerReadSeq) : null,
+      lastSeq: row.lastSeq,
+      peerReadSeq: row.peerReadSeq,
+      orderKey: row.lastAt,
+    };
+  }
+
+  /** A stored message as `viewer` (one of its two sides) receives it. */
+  toWire(row: MessageRow, viewer: string, peerReadSeq: number, profiles?: Map<string, WireProfile>): WireMessage {
+    const isSelf = row.sender === viewer;
+    const peer = isSelf ? row.receiver : row.sender;
+    let p = profiles?.get(row.sender);
+    if (!p) {
+      p = this.profile(row.sender);
+      profiles?.set(row.sender, p);
+    }
+    return {
+      msgID: String(row.id),
+      clientMsgId: row.clientMsgId,
+      conversationId: conversationIdOf(peer),
+      seq: row.seq,
+      sender: row.sender,
+      receiver: row.receiver,
+      isSelf,
+      elem: JSON.parse(row.elem) as Elem,
+      cloudCustomData: row.cloudCustomData,
+      timestamp: row.createdAt,
+      isPeerRead: isSelf && peerReadSeq >= row.seq,
+      nickName: p.nickName,
+      faceUrl: p.faceUrl,
+    };
+  }
+}

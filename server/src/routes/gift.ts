@@ -1,0 +1,44 @@
+/**
+ * Gifts (need a login):
+ *   GET  /member/gift/list   the gifts, priced in diamonds: a paged result ({pageNum, pageSize}
+ *                            optional; without pageSize the whole list on one page)
+ *   POST /member/gift/give   {memberId, giftId, number}: the giver pays number × price in
+ *                            diamonds (40014 when they do not cover it), the receiver's gift
+ *                            income grows by the same; the gift message over IM may follow
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireMember } from '../http/auth';
+import { ok, page, readPaging } from '../http/envelope';
+import { asInt, parseRequest, requestInput } from '../http/validate';
+import { giftList, giveGift } from '../im/gifts';
+import { memberIdParam, signedInMember } from './member';
+
+const GiveBody = z.object({
+  memberId: memberIdParam,
+  giftId: asInt(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
+  number: asInt(z.number().int().min(1).max(999)).default(1),
+});
+
+export default async function giftRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireMember);
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/member/gift/list',
+    handler: async (req) => {
+      const all = giftList(app.db);
+      const input = requestInput(req) as Record<string, unknown>;
+      if (input.pageSize === undefined || input.pageSize === '') return ok(page(all, all.length, 1, Math.max(all.length, 1)));
+      const { pageNum, pageSize, offset } = readPaging(input);
+      return ok(page(all.slice(offset, offset + pageSize), all.length, pageNum, pageSize));
+    },
+  });
+
+  app.post('/member/gift/give', async (req) => {
+    const me = signedInMember(req);
+    const body = parseRequest(GiveBody, req);
+    const result = giveGift(app.db, me.id, body.memberId, body.giftId, body.number);
+    return ok({ id: result.recordId, diamonds: result.diamonds, total: result.total }, '赠送成功');
+  });
+}

@@ -1,0 +1,279 @@
+/**
+ * Service orders: placing one on a skill, accepting a demand (which makes an order), and the
+ * moves of an order through its states.
+ *   POST /order/member/placeAnOrder     {skillId}   the signed-in member orders a skill: the fee is
+ *                                                   taken from their diamonds; answers {id}
+ *   POST /member/demand/acceptOrders    {demandId}  the signed-in member takes another's demand and
+ *                                                   becomes the provider; the publisher's diamonds
+ *                                                   pay the fee; answers {id} of the new order
+ *   POST /order/member/confirm | cancel | start | complete   {id}
+ *                                                   answers {id, status, statusDesc}
+ *
+ * An order joins a buyer (who pays) and a provider. Its states and who may move it:
+ *   0 待确定 --confirm (provider)--> 1 待开始 --start (provider)--> 2 进行中 --complete (buyer)--> 3 已完成
+ *   0 待确定 --cancel (provider)--> 4 已取消
+ * The fee is held from the buyer's diamonds while the order runs: cancelling gives it back,
+ * completing adds it to the provider's income. A demand has at most one running order; when
+ * that order is cancelled the demand is open again.
+ *
+ * Each write reads and changes its rows inside one transaction, and every move is conditional
+ * on the state it starts from, so two requests can never both move (or both pay for) an order.
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { now, tx, type Db } from '../db/index';
+import { requireMember } from '../http/auth';
+import { Codes } from '../http/codes';
+import { fail, ok } from '../http/envelope';
+import { asInt, parseRequest } from '../http/validate';
+import { refuseIfBlocked } from './relations';
+
+const FORBIDDEN = 403;
+const CONFLICT = 409;
+
+export const OrderStatus = { PENDING: 0, CONFIRMED: 1, IN_PROGRESS: 2, COMPLETED: 3, CANCELLED: 4 } as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+/** The label of each order state, as the order pages show it. */
+export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+  0: '待确定',
+  1: '待开始',
+  2: '进行中',
+  3: '已完成',
+  4: '已取消',
+};
+
+export function orderStatusLabel(status: number): string {
+  return ORDER_STATUS_LABELS[status as OrderStatus] ?? '';
+}
+
+/** A demand: 0 open in the hall, 1 taken by an accepted order, 2 closed by its publisher. */
+export const DemandStatus = { OPEN: 0, ACCEPTED: 1, CLOSED: 2 } as const;
+
+/** Review of a skill: only an approved skill can be ordered. */
+export const SkillReview = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const;
+
+export const OrderMsgs = {
+  placed: '下单成功',
+  accepted: '接单成功',
+  orderNotFound: '订单不存在',
+  notYourOrder: '无权操作该订单',
+  skillNotFound: '服务不存在或已下架',
+  ownSkill: '不能购买自己的服务',
+  notEnoughDiamonds: '钻石余额不足，请先充值',
+  demandNotFound: '需求不存在',
+  ownDemand: '不能接自己发布的需求',
+  alreadyAccepted: '你已接过该需求',
+  demandTaken: '该需求已被接单',
+  demandClosed: '该需求已关闭',
+  publisherShort: '对方钻石余额不足，暂时无法接单',
+} as const;
+
+const idParam = asInt(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
+const OrderInput = z.object({ id: idParam });
+const PlaceInput = z.object({ skillId: idParam });
+const AcceptInput = z.object({ demandId: idParam });
+
+type Side = 'buyer' | 'provider';
+
+interface Move {
+  from: OrderStatus;
+  to: OrderStatus;
+  by: Side;
+  /** the verb in the member's messages: "不能确认" */
+  verb: string;
+  done: string;
+}
+
+export const ORDER_MOVES = {
+  confirm: { from: OrderStatus.PENDING, to: OrderStatus.CONFIRMED, by: 'provider', verb: '确认', done: '订单已确认' },
+  cancel: { from: OrderStatus.PENDING, to: OrderStatus.CANCELLED, by: 'provider', verb: '取消', done: '订单已取消' },
+  start: { from: OrderStatus.CONFIRMED, to: OrderStatus.IN_PROGRESS, by: 'provider', verb: '开始', done: '订单已开始' },
+  complete: { from: OrderStatus.IN_PROGRESS, to: OrderStatus.COMPLETED, by: 'buyer', verb: '完成', done: '订单已完成' },
+} as const satisfies Record<string, Move>;
+
+export type OrderAction = keyof typeof ORDER_MOVES;
+
+const SIDE_NAMES: Record<Side, string> = { buyer: '下单方', provider: '服务方' };
+
+/** "只有服务方可以确认订单" */
+export const wrongSideMsg = (m: Move) => `只有${SIDE_NAMES[m.by]}可以${m.verb}订单`;
+/** "订单当前状态为“已完成”，不能确认" */
+export const wrongStateMsg = (status: number, m: Move) =>
+  `订单当前状态为“${orderStatusLabel(status) || String(status)}”，不能${m.verb}`;
+
+interface OrderRow {
+  id: number;
+  buyerId: number;
+  providerId: number;
+  demandId: number | null;
+  status: number;
+  fee: number;
+}
+
+function readOrder(db: Db, id: number): OrderRow | null {
+  const row = db
+    .prepare(
+      `SELECT id, buyer_id AS buyerId, provider_id AS providerId, demand_id AS demandId, status, fee
+         FROM service_order WHERE id = ?`,
+    )
+    .get(id) as OrderRow | undefined;
+  return row ?? null;
+}
+
+/** Takes `amount` diamonds from a member; false (and nothing taken) when they have too few. */
+function takeDiamonds(db: Db, memberId: number, amount: number, at: number): boolean {
+  return (
+    db
+      .prepare('UPDATE member_wallet SET diamonds = diamonds - ?, updated_at = ? WHERE member_id = ? AND diamonds >= ?')
+      .run(amount, at, memberId, amount).changes === 1
+  );
+}
+
+/** Moves one order for `memberId`, with every check and effect in one transaction. */
+export function moveOrder(db: Db, memberId: number, orderId: number, action: OrderAction) {
+  const move: Move = ORDER_MOVES[action];
+  return tx(db, () => {
+    const order = readOrder(db, orderId) ?? fail(Codes.NOT_FOUND, OrderMsgs.orderNotFound);
+    const side: Side | null = order.buyerId === memberId ? 'buyer' : order.providerId === memberId ? 'provider' : null;
+    if (side === null) fail(FORBIDDEN, OrderMsgs.notYourOrder);
+    if (side !== move.by) fail(FORBIDDEN, wrongSideMsg(move));
+    if (order.status !== move.from) fail(CONFLICT, wrongStateMsg(order.status, move));
+    const at = now();
+    const moved = db
+      .prepare('UPDATE service_order SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+      .run(move.to, at, order.id, move.from);
+    if (moved.changes !== 1) fail(CONFLICT, wrongStateMsg(readOrder(db, order.id)?.status ?? order.status, move));
+    if (move.to === OrderStatus.CANCELLED) {
+      db.prepare('UPDATE member_wallet SET diamonds = diamonds + ?, updated_at = ? WHERE member_id = ?').run(
+        order.fee,
+        at,
+        order.buyerId,
+      );
+      if (order.demandId !== null) {
+        db.prepare('UPDATE member_demand SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+          DemandStatus.OPEN,
+          at,
+          order.demandId,
+          DemandStatus.ACCEPTED,
+        );
+      }
+    } else if (move.to === OrderStatus.COMPLETED) {
+      db.prepare(
+        `UPDATE member_wallet SET income = income + ?, income_total = income_total + ?, updated_at = ?
+          WHERE member_id = ?`,
+      ).run(order.fee, order.fee, at, order.providerId);
+    }
+    return { id: String(order.id), status: move.to, statusDesc: orderStatusLabel(move.to) };
+  });
+}
+
+interface SkillRow {
+  id: number;
+  memberId: number;
+  skillType: string;
+  serviceName: string;
+  serviceDuration: number;
+  skillFee: number;
+}
+
+/** Places an order on an approved skill for `buyerId`; answers the new order's id. */
+export function placeOrder(db: Db, buyerId: number, skillId: number): number {
+  return tx(db, () => {
+    const skill =
+      (db
+        .prepare(
+          `SELECT id, member_id AS memberId, skill_type AS skillType, service_name AS serviceName,
+                  service_duration AS serviceDuration, skill_fee AS skillFee
+             FROM member_skill WHERE id = ? AND deleted_at IS NULL AND status = ?`,
+        )
+        .get(skillId, SkillReview.APPROVED) as SkillRow | undefined) ?? fail(Codes.NOT_FOUND, OrderMsgs.skillNotFound);
+    if (skill.memberId === buyerId) fail(Codes.BAD_REQUEST, OrderMsgs.ownSkill);
+    refuseIfBlocked(db, buyerId, skill.memberId);
+    const at = now();
+    if (!takeDiamonds(db, buyerId, skill.skillFee, at)) fail(Codes.RECHARGE_NEEDED, OrderMsgs.notEnoughDiamonds);
+    const res = db
+      .prepare(
+        `INSERT INTO service_order (skill_id, buyer_id, provider_id, status, fee, service_duration, skill_type,
+                                    service_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(skill.id, buyerId, skill.memberId, OrderStatus.PENDING, skill.skillFee, skill.serviceDuration,
+        skill.skillType, skill.serviceName, at, at);
+    return Number(res.lastInsertRowid);
+  });
+}
+
+interface DemandRow {
+  id: number;
+  memberId: number;
+  skillType: string;
+  serviceName: string;
+  serviceDuration: number;
+  skillFee: number;
+  status: number;
+}
+
+/** `providerId` takes a demand; answers the id of the order it makes. */
+export function acceptDemand(db: Db, providerId: number, demandId: number): number {
+  return tx(db, () => {
+    const demand =
+      (db
+        .prepare(
+          `SELECT id, member_id AS memberId, skill_type AS skillType, service_name AS serviceName,
+                  service_duration AS serviceDuration, skill_fee AS skillFee, status
+             FROM member_demand WHERE id = ?`,
+        )
+        .get(demandId) as DemandRow | undefined) ?? fail(Codes.NOT_FOUND, OrderMsgs.demandNotFound);
+    if (demand.memberId === providerId) fail(Codes.BAD_REQUEST, OrderMsgs.ownDemand);
+    if (demand.status === DemandStatus.CLOSED) fail(CONFLICT, OrderMsgs.demandClosed);
+    if (demand.status !== DemandStatus.OPEN) {
+      const mine = db
+        .prepare('SELECT 1 FROM service_order WHERE demand_id = ? AND provider_id = ? AND status <> ?')
+        .pluck()
+        .get(demand.id, providerId, OrderStatus.CANCELLED);
+      fail(CONFLICT, mine ? OrderMsgs.alreadyAccepted : OrderMsgs.demandTaken);
+    }
+    refuseIfBlocked(db, providerId, demand.memberId);
+    const at = now();
+    if (!takeDiamonds(db, demand.memberId, demand.skillFee, at)) fail(CONFLICT, OrderMsgs.publisherShort);
+    db.prepare('UPDATE member_demand SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+      DemandStatus.ACCEPTED,
+      at,
+      demand.id,
+      DemandStatus.OPEN,
+    );
+    const res = db
+      .prepare(
+        `INSERT INTO service_order (demand_id, buyer_id, provider_id, status, fee, service_duration, skill_type,
+                                    service_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(demand.id, demand.memberId, providerId, OrderStatus.PENDING, demand.skillFee, demand.serviceDuration,
+        demand.skillType, demand.serviceName, at, at);
+    return Number(res.lastInsertRowid);
+  });
+}
+
+export default async function orderActionRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireMember);
+  const db = app.db;
+
+  app.post('/order/member/placeAnOrder', async (req) => {
+    const { skillId } = parseRequest(PlaceInput, req);
+    return ok({ id: String(placeOrder(db, req.memberId, skillId)) }, OrderMsgs.placed);
+  });
+
+  app.post('/member/demand/acceptOrders', async (req) => {
+    const { demandId } = parseRequest(AcceptInput, req);
+    return ok({ id: String(acceptDemand(db, req.memberId, demandId)) }, OrderMsgs.accepted);
+  });
+
+  for (const action of Object.keys(ORDER_MOVES) as OrderAction[]) {
+    app.post(`/order/member/${action}`, async (req) => {
+      const { id } = parseRequest(OrderInput, req);
+      const result = moveOrder(db, req.memberId, id, action);
+      return ok(result, ORDER_MOVES[action].done);
+    });
+  }
+}

@@ -1,0 +1,437 @@
+/**
+ * The IM service through real WebSockets on a loopback port, two (or three) members on a
+ * temporary SQLite file.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CloseCodes, ImCodes } from '../src/im/protocol';
+import { signUserSig } from '../src/im/usersig';
+import { cid, ImPeer, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
+
+let t: ImTestApp;
+beforeAll(async () => {
+  t = await imTestApp();
+});
+afterAll(() => t.close());
+
+const conv = (m: TestMember) => `c2c_${m.userId}`;
+
+async function sendText(peer: ImPeer, to: TestMember, body: string) {
+  return peer.ok('send', { receiver: to.userId, clientMsgId: cid(), elem: text(body) });
+}
+
+describe('logging in', () => {
+  it('answers a good login with the unread total and refuses bad ones, closing the socket with a reason', async () => {
+    const a = t.member();
+    const b = t.member();
+    const good = await t.sig(a);
+    const settings = t.app.im.settings;
+    const forged = signUserSig({ ...settings, secret: 'not-the-secret' }, a.userId).userSig;
+    const expired = signUserSig(settings, a.userId, { now: Date.now() - 10_000, ttlMs: 5_000 }).userSig;
+    const reservedSig = (id: string) => signUserSig(settings, id).userSig;
+    const tampered = good.userSig.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
+
+    const cases: Array<{ name: string; userId: string; userSig: string; code: number }> = [
+      { name: 'signature under another secret', userId: a.userId, userSig: forged, code: ImCodes.SIG_INVALID },
+      { name: 'tampered claims', userId: a.userId, userSig: tampered, code: ImCodes.SIG_INVALID },
+      { name: "another member's signature", userId: b.userId, userSig: good.userSig, code: ImCodes.SIG_INVALID },
+      { name: 'expired signature', userId: a.userId, userSig: expired, code: ImCodes.SIG_EXPIRED },
+      { name: 'the system account', userId: 'administrator', userSig: reservedSig('administrator'), code: ImCodes.RESERVED_ID },
+      { name: 'a customer-service account', userId: 'customer_x', userSig: reservedSig('customer_x'), code: ImCodes.RESERVED_ID },
+      { name: 'a plug-in desk', userId: settings.deskIds[2], userSig: reservedSig(settings.deskIds[2]), code: ImCodes.RESERVED_ID },
+      { name: 'a member that does not exist', userId: 'member_999999', userSig: reservedSig('member_999999'), code: ImCodes.USER_NOT_FOUND },
+    ];
+    for (const c of cases) {
+      const peer = await t.open();
+      const answer = await peer.request('auth', { userId: c.userId, userSig: c.userSig });
+      expect({ name: c.name, ok: answer.ok, code: answer.code }).toEqual({ name: c.name, ok: false, code: c.code });
+      expect(answer.msg).toBeTruthy();
+      const closed = await peer.closed;
+      expect(closed.code, c.name).toBe(CloseCodes.AUTH_FAILED);
+      expect(closed.reason, c.name).not.toBe('');
+    }
+
+    const peer = await t.open();
+    const answer = await peer.ok('auth', { userId: a.userId, userSig: good.userSig });
+    expect(answer).toMatchObject({ userId: a.userId, totalUnread: 0 });
+    expect(answer.sigExpiresAt).toBeGreaterThan(Date.now());
+    peer.close();
+  });
+
+  it.each([
+    ['a request before auth', JSON.stringify({ id: 1, op: 'getTotalUnread' }), CloseCodes.AUTH_FAILED],
+    ['a frame that is not JSON', 'hello', CloseCodes.PROTOCOL],
+    ['a frame without an op', JSON.stringify({ id: 1 }), CloseCodes.PROTOCOL],
+  ])('closes the socket on %s', async (_name, frame, code) => {
+    const peer = await t.open();
+    peer.sendRaw(frame);
+    expect((await peer.closed).code).toBe(code);
+  });
+
+  it('kicks the first connection when the same member logs in again, and keeps the second', async () => {
+    const a = t.member();
+    const b = t.member();
+    const first = await t.connect(a);
+    const second = await t.connect(a);
+    const kicked = await first.event('kicked');
+    expect(kicked.reason).toBe('您的账号已在其他设备登录');
+    expect((await first.closed).code).toBe(CloseCodes.KICKED);
+
+    // the first socket's close must not log the second one out
+    const peerB = await t.connect(b);
+    await sendText(peerB, a, 'still there?');
+    const got = await second.event('message');
+    expect(got.message.elem).toEqual(text('still there?'));
+    second.close();
+    peerB.close();
+  });
+
+  it('tells a connected member when the signature runs out, then closes', async () => {
+    const a = t.member();
+    const settings = t.app.im.settings;
+    const before = settings.sigTtlMs;
+    settings.sigTtlMs = 400;
+    try {
+      const peer = await t.connect(a);
+      const event = await peer.event('sigExpired', 0, 3000);
+      expect(event.reason).toBeTruthy();
+      expect((await peer.closed).code).toBe(CloseCodes.SIG_EXPIRED);
+    } finally {
+      settings.sigTtlMs = before;
+    }
+  });
+});
+
+describe('messages between two members', () => {
+  it('delivers in order with per-conversation sequence numbers, counts unread and pages history newest first', async () => {
+    const a = t.member({ nickname: '甲' });
+    const b = t.member({ nickname: '乙' });
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+
+    const sent = [];
+    for (let i = 1; i <= 5; i++) sent.push((await sendText(pa, b, `第${i}条`)).message);
+    expect(sent.map((m) => m.seq)).toEqual([1, 2, 3, 4, 5]);
+    expect(sent.every((m) => m.sender === a.userId && m.isSelf && m.conversationId === conv(b))).toBe(true);
+
+    await pb.until(() => pb.messages().length === 5, 3000, 'five messages');
+    const got = pb.messages();
+    expect(got.map((m) => m.elem.text)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
+    expect(got[0]).toMatchObject({ conversationId: conv(a), isSelf: false, sender: a.userId, nickName: '甲' });
+    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: 5 });
+
+    const listB = await pb.ok('getConversationList', {});
+    expect(listB.list).toHaveLength(1);
+    expect(listB.list[0]).toMatchObject({ conversationId: conv(a), unreadCount: 5, showName: '甲', lastSeq: 5 });
+    expect(listB.list[0].lastMessage.elem.text).toBe('第5条');
+    expect((await pa.ok('getConversationList', {})).list[0]).toMatchObject({ conversationId: conv(b), unreadCount: 0 });
+    expect(await pb.ok('getTotalUnread')).toEqual({ total: 5 });
+
+    const page1 = await pb.ok('getHistory', { conversationId: conv(a), count: 2 });
+    expect(page1.list.map((m: any) => m.seq)).toEqual([5, 4]);
+    expect(page1.isFinished).toBe(false);
+    const page2 = await pb.ok('getHistory', { conversationId: conv(a), count: 2, beforeSeq: page1.nextBeforeSeq });
+    expect(page2.list.map((m: any) => m.seq)).toEqual([3, 2]);
+    const page3 = await pb.ok('getHistory', { conversationId: conv(a), count: 2, beforeSeq: page2.nextBeforeSeq });
+    expect(page3.list.map((m: any) => m.seq)).toEqual([1]);
+    expect(page3.isFinished).toBe(true);
+
+    // a conversation with a member who exists but has written nothing, and one who does not exist
+    const c = t.member({ nickname: '丙' });
+    expect((await pa.ok('getConversation', { conversationId: conv(c) })).conversation).toMatchObject({ userId: c.userId, lastMessage: null, unreadCount: 0 });
+    expect(await pa.request('getConversation', { conversationId: 'c2c_member_987654' })).toMatchObject({ ok: false, code: ImCodes.USER_NOT_FOUND });
+    pa.close();
+    pb.close();
+  });
+
+  it('carries every element kind and refuses malformed ones', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const good = [
+      { type: 'image', url: '/files/uploads/p.jpg', width: 640, height: 480 },
+      { type: 'sound', url: 'https://cdn.example.com/v.wav', duration: 12 },
+      { type: 'face', index: 3, data: 'yz01' },
+      { type: 'custom', data: JSON.stringify({ link: 'https://soravel.example/x', text: '看看这个' }), description: '', extension: '' },
+    ];
+    for (const elem of good) {
+      const res = await pa.ok('send', { receiver: b.userId, clientMsgId: cid(), elem });
+      expect(res.message.elem).toMatchObject(elem);
+    }
+    const bad = [
+      { type: 'text', text: '' },
+      { type: 'image', url: 'javascript:alert(1)' },
+      { type: 'sound', url: '/a.wav' },
+      { type: 'video', url: '/a.mp4' },
+    ];
+    for (const elem of bad) {
+      const res = await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem });
+      expect({ elem, code: res.code }).toEqual({ elem, code: ImCodes.BAD_FRAME });
+    }
+    pa.close();
+  });
+
+  it('stores a resend with the same client id once and answers the stored message', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    const clientMsgId = cid('resend');
+    const first = await pa.ok('send', { receiver: b.userId, clientMsgId, elem: text('只发一次') });
+    const again = await pa.ok('send', { receiver: b.userId, clientMsgId, elem: text('只发一次') });
+    expect(again.duplicate).toBe(true);
+    expect(again.message).toMatchObject({ msgID: first.message.msgID, seq: first.message.seq });
+    const history = await pb.ok('getHistory', { conversationId: conv(a) });
+    expect(history.list).toHaveLength(1);
+    await sendText(pa, b, 'marker');
+    await pb.until(() => pb.messages().length === 2, 3000, 'marker');
+    expect(pb.messages().map((m) => m.elem.text)).toEqual(['只发一次', 'marker']);
+
+    const c = t.member();
+    expect(await pa.request('send', { receiver: c.userId, clientMsgId, elem: text('换人') })).toMatchObject({
+      ok: false,
+      code: ImCodes.CLIENT_MSG_ID_REUSED,
+    });
+    pa.close();
+    pb.close();
+  });
+
+  it('marks own messages read only from the peer’s receipts', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    for (let i = 1; i <= 3; i++) await sendText(pa, b, `m${i}`);
+
+    // clearing the unread count is not a receipt
+    await pb.ok('clearUnread', { conversationId: conv(a) });
+    expect(await pb.ok('getTotalUnread')).toEqual({ total: 0 });
+    let own = await pa.ok('getHistory', { conversationId: conv(b) });
+    expect(own.list.map((m: any) => m.isPeerRead)).toEqual([false, false, false]);
+    expect(pa.eventsOf('receipt')).toEqual([]);
+
+    expect(await pb.ok('markRead', { conversationId: conv(a), seq: 2 })).toEqual({ readSeq: 2 });
+    const receipt = await pa.event('receipt', 0);
+    expect(receipt).toMatchObject({ conversationId: conv(b), userId: b.userId, readSeq: 2 });
+    own = await pa.ok('getHistory', { conversationId: conv(b) });
+    expect(own.list.map((m: any) => [m.seq, m.isPeerRead])).toEqual([
+      [3, false],
+      [2, true],
+      [1, true],
+    ]);
+
+    // the position never moves back or past the newest message
+    expect(await pb.ok('markRead', { conversationId: conv(a), seq: 1 })).toEqual({ readSeq: 2 });
+    expect(await pb.ok('markRead', { conversationId: conv(a), seq: 99 })).toEqual({ readSeq: 3 });
+    expect((await pa.event('receipt', 1)).readSeq).toBe(3);
+    // the peer's own messages never count as read by themselves
+    expect((await pb.ok('getHistory', { conversationId: conv(a) })).list.every((m: any) => !m.isPeerRead)).toBe(true);
+    pa.close();
+    pb.close();
+  });
+
+  it('resyncs exactly the messages missed while the connection was down', async () => {
+    const a = t.member();
+    const b = t.member();
+    const c = t.member();
+    const pa = await t.connect(a);
+    const pc = await t.connect(c);
+    let pb = await t.connect(b);
+    for (let i = 1; i <= 3; i++) await sendText(pa, b, `a${i}`);
+    await pb.until(() => pb.messages().length === 3, 3000, 'first three');
+    const held: Record<string, number> = { [conv(a)]: 3 };
+
+    pb.drop();
+    await pb.closed;
+    for (let i = 4; i <= 9; i++) await sendText(pa, b, `a${i}`);
+    for (let i = 1; i <= 4; i++) await sendText(pc, b, `c${i}`);
+
+    pb = await t.connect(b);
+    const got: any[] = [];
+    let since = { ...held };
+    let rounds = 0;
+    for (;;) {
+      const page = await pb.ok('resync', { since, limit: 4 });
+      rounds += 1;
+      got.push(...page.messages);
+      for (const m of page.messages) since = { ...since, [m.conversationId]: Math.max(since[m.conversationId] ?? 0, m.seq) };
+      if (!page.hasMore) {
+        expect(page.totalUnread).toBe(13);
+        expect(page.conversations.map((x: any) => x.conversationId).sort()).toEqual([conv(a), conv(c)].sort());
+        break;
+      }
+    }
+    expect(rounds).toBeGreaterThan(1);
+    const fromA = got.filter((m) => m.conversationId === conv(a)).map((m) => m.elem.text);
+    const fromC = got.filter((m) => m.conversationId === conv(c)).map((m) => m.elem.text);
+    expect(fromA).toEqual(['a4', 'a5', 'a6', 'a7', 'a8', 'a9']);
+    expect(fromC).toEqual(['c1', 'c2', 'c3', 'c4']);
+    expect(new Set(got.map((m) => m.msgID)).size).toBe(got.length);
+    expect(pb.messages()).toEqual([]);
+
+    // a resync with nothing missed is empty
+    expect((await pb.ok('resync', { since })).messages).toEqual([]);
+    pa.close();
+    pb.close();
+    pc.close();
+  });
+});
+
+describe('what the server does not take from a client', () => {
+  it.each([
+    ['another member as sender', (a: TestMember, b: TestMember) => ({ sender: b.userId, receiver: b.userId, elem: text('hi') }), ImCodes.FORGED_SENDER],
+    ['the system account as sender', (_a: TestMember, b: TestMember) => ({ sender: 'administrator', receiver: b.userId, elem: text('{"type":1}') }), ImCodes.FORGED_SENDER],
+    ['a message to the system account', () => ({ receiver: 'administrator', elem: text('hi') }), ImCodes.RECEIVER_INVALID],
+    ['a message to oneself', (a: TestMember) => ({ receiver: a.userId, elem: text('hi') }), ImCodes.RECEIVER_INVALID],
+    ['a message to nobody', () => ({ receiver: 'member_88888888', elem: text('hi') }), ImCodes.USER_NOT_FOUND],
+    [
+      'an order card',
+      (_a: TestMember, b: TestMember) => ({
+        receiver: b.userId,
+        elem: { type: 'custom', data: JSON.stringify({ id: '1', name: '陪玩', status: '1', content: '已完成', businessID: 'order_status_doctor' }) },
+      }),
+      ImCodes.SYSTEM_ONLY,
+    ],
+    [
+      'a call record',
+      (a: TestMember, b: TestMember) => ({
+        receiver: b.userId,
+        elem: {
+          type: 'custom',
+          data: JSON.stringify({ actionType: 1, inviter: a.userId, inviteeList: [b.userId], inviteID: 'x', data: '{"call_type":1,"call_end":600}' }),
+        },
+      }),
+      ImCodes.SYSTEM_ONLY,
+    ],
+    ['a customer-service plug-in message', (_a: TestMember, b: TestMember) => ({ receiver: b.userId, elem: { type: 'custom', data: '{"businessID":"fu_link","id":"1","type":"x"}' } }), ImCodes.SYSTEM_ONLY],
+    ['a gift message without a gift', (_a: TestMember, b: TestMember) => ({ receiver: b.userId, elem: { type: 'custom', data: '{"businessID":"gift_link","svga":"/files/gifts/castle.svg","text":"送出城堡×1","link":"/files/gifts/castle.svg"}', description: '礼物消息' } }), ImCodes.GIFT_NOT_GIVEN],
+  ])('refuses %s', async (_name, frame, code) => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    const res = await pa.request('send', { clientMsgId: cid(), ...frame(a, b) });
+    expect(res).toMatchObject({ ok: false, code });
+    expect((await pb.ok('getConversationList', {})).list).toEqual([]);
+    expect(pb.messages()).toEqual([]);
+    pa.close();
+    pb.close();
+  });
+
+  it('refuses a blocked member’s messages to the one who blocked them, and reads the block list from the blacklist', async () => {
+    const a = t.member();
+    const b = t.member();
+    t.app.db.prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(b.id, a.id, Date.now());
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: text('在吗') })).toMatchObject({ ok: false, code: ImCodes.BLOCKED });
+    expect(pb.messages()).toEqual([]);
+    expect(await pb.ok('getBlockList')).toEqual({ userIds: [a.userId] });
+    expect(await pa.ok('getBlockList')).toEqual({ userIds: [] });
+    // the other way round still works
+    await sendText(pb, a, '我可以找你');
+    await pa.until(() => pa.messages().length === 1, 3000, 'message from the blocker');
+    pa.close();
+    pb.close();
+  });
+});
+
+describe('gift messages', () => {
+  it('accepts one gift message per gift given just before, matching that gift, and refuses the rest', async () => {
+    const a = t.member({ diamonds: 1000 });
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    const gifts = (await t.call('GET', '/front/member/gift/list', { headers: a.headers })).body.data.list;
+    const rose = gifts.find((g: any) => g.giftName === '玫瑰');
+    const ring = gifts.find((g: any) => g.giftName === '钻戒');
+    const giftData = (g: any) =>
+      JSON.stringify({ businessID: 'gift_link', svga: g.giftImageUrl, text: `送出${g.giftName}×1`, link: g.giftImageUrl });
+    const giftElem = (g: any) => ({ type: 'custom', data: giftData(g), description: '礼物消息', extension: '' });
+
+    const given = await t.call('POST', '/front/member/gift/give', { headers: a.headers, body: { memberId: b.id, giftId: rose.id, number: 1 } });
+    expect(given.body.code).toBe(0);
+
+    // a message claiming a dearer gift than the one given
+    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(ring) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
+    // the matching one goes through, once; its resend is the same message
+    const clientMsgId = cid('gift');
+    const ok = await pa.ok('send', { receiver: b.userId, clientMsgId, elem: giftElem(rose), cloudCustomData: '{}' });
+    expect(ok.message.elem.data).toBe(giftData(rose));
+    expect((await pa.ok('send', { receiver: b.userId, clientMsgId, elem: giftElem(rose) })).duplicate).toBe(true);
+    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(rose) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
+
+    // a gift given to someone else does not cover a message to b
+    const c = t.member();
+    await t.call('POST', '/front/member/gift/give', { headers: a.headers, body: { memberId: c.id, giftId: rose.id } });
+    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(rose) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
+
+    await pb.until(() => pb.messages().length === 1, 3000, 'the gift message');
+    expect(pb.messages()[0].elem.description).toBe('礼物消息');
+    pa.close();
+    pb.close();
+  });
+});
+
+describe('the server’s own accounts and member operations', () => {
+  it('greets a member’s first message to customer service, once', async () => {
+    const a = t.member();
+    const pa = await t.connect(a);
+    const desk = (await t.call('GET', '/front/im/customer', { headers: a.headers })).body.data.userId as string;
+    expect(desk).toContain('customer_');
+    await pa.ok('send', { receiver: desk, clientMsgId: cid(), elem: text('你好') });
+    const greeting = await pa.event('message');
+    expect(greeting.message).toMatchObject({ sender: desk, conversationId: `c2c_${desk}`, isSelf: false });
+    expect(greeting.message.elem.text).toContain('客服');
+    await pa.ok('send', { receiver: desk, clientMsgId: cid(), elem: text('还在吗') });
+    await pa.ok('ping');
+    expect(pa.messages()).toHaveLength(1);
+    pa.close();
+  });
+
+  it('delivers system notices, order cards and call records written by the server', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    t.app.im.postNotice(a.userId, { type: 1, content: { status: 0, type: 0, userId: b.userId } });
+    t.app.im.postOrderCard(a.userId, { id: '12', name: '陪玩', status: '2', content: '订单已完成' });
+    t.app.im.postServerMessage(b.userId, a.userId, {
+      type: 'custom',
+      data: JSON.stringify({ actionType: 1, inviter: b.userId, inviteeList: [a.userId], inviteID: 'c1', data: '{}' }),
+      description: '',
+      extension: '',
+    });
+    await pa.until(() => pa.messages().length === 3, 3000, 'three server messages');
+    const [notice, card, call] = pa.messages();
+    expect(notice).toMatchObject({ sender: 'administrator', conversationId: 'c2c_administrator' });
+    expect(JSON.parse(notice.elem.text)).toEqual({ type: 1, content: { status: 0, type: 0, userId: b.userId } });
+    expect(JSON.parse(card.elem.data).businessID).toBe('order_status_doctor');
+    expect(call.sender).toBe(b.userId);
+    expect(() => t.app.im.postSystemMessage(a.userId, text('x'), { sender: b.userId })).toThrow();
+    pa.close();
+  });
+
+  it('keeps the own profile, two-way friends and remarks', async () => {
+    const a = t.member({ nickname: '原名' });
+    const b = t.member({ nickname: '好友' });
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    expect((await pa.ok('getProfile')).profiles[0]).toMatchObject({ userId: a.userId, nickName: '原名' });
+    await pa.ok('setProfile', { nickName: '新名字', faceUrl: 'https://img.example.com/a.png' });
+    expect((await pb.ok('getProfile', { userIds: [a.userId] })).profiles[0]).toEqual({
+      userId: a.userId,
+      nickName: '新名字',
+      faceUrl: 'https://img.example.com/a.png',
+    });
+    expect(await pa.request('setProfile', { faceUrl: 'data:text/html,x' })).toMatchObject({ code: ImCodes.BAD_FRAME });
+
+    expect(await pa.request('setRemark', { userId: b.userId, remark: '老同学' })).toMatchObject({ code: ImCodes.NOT_FRIEND });
+    expect(await pa.ok('addFriend', { userId: b.userId })).toMatchObject({ resultCode: 0 });
+    expect((await pb.ok('getFriends')).friends.map((f: any) => f.userId)).toEqual([a.userId]);
+    await pa.ok('setRemark', { userId: b.userId, remark: '老同学' });
+    await sendText(pb, a, 'hi');
+    const list = await pa.ok('getConversationList', {});
+    expect(list.list[0]).toMatchObject({ userId: b.userId, showName: '老同学', remark: '老同学' });
+    pa.close();
+    pb.close();
+  });
+});

@@ -1,0 +1,4 @@
+export { FindPage } from './view';
+export { FindBinding } from './binding';
+export { FindLogic } from './logic';
+export { FindState } from './state';

@@ -1,0 +1,1 @@
+export { ChatPage, conversationArg } from './view';

@@ -1,0 +1,3 @@
+/** The text and image kit. */
+export * from './x_text';
+export * from './x_image';
