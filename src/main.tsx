@@ -8,6 +8,7 @@ import { kvStore } from '@/platform/kv_store';
 import { setSystemStatusBar } from '@/platform/status_bar';
 import { installNativeBridge } from '@/platform/native_bridge';
 import { AppPages } from '@/routers/pages';
+import { installImHooks } from '@/common/global/im_hooks';
 import { MyApp } from '@/app';
 
 export const INITIAL_ROUTE = '/splash';
@@ -22,6 +23,8 @@ export async function realRunApp(): Promise<void> {
   );
   put(AudioController, new AudioController(), { permanent: true });
 
+  // session end and profile sync reach the IM layer even before it starts
+  installImHooks();
   Nav.setRoutes(AppPages.routes);
   Nav.onClearAll(() => Loading.dismiss());
   installNativeBridge();

@@ -37,6 +37,7 @@ import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
 import cosFileRoutes from './routes/file';
 import storageRoutes from './storage/routes';
+import messageRoutes from './routes/messages';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -56,6 +57,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   authRoutes,
   profileRoutes,
   cosFileRoutes,
+  messageRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

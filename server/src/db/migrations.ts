@@ -556,4 +556,23 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member ADD COLUMN location_at INTEGER;
     `,
   },
+  {
+    id: 80,
+    name: 'member_notice_read',
+    sql: `
+      -- when a member last read their interaction notices; the messages tab counts what came after
+      CREATE TABLE member_notice_read (
+        member_id INTEGER PRIMARY KEY REFERENCES member (id) ON DELETE CASCADE,
+        read_at   INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    id: 81,
+    name: 'member_last_active_index',
+    sql: `
+      -- fast chat lists members by their last activity
+      CREATE INDEX member_last_active ON member (last_active_at);
+    `,
+  },
 ];

@@ -29,6 +29,7 @@ import { ImLoginStatus, type ImListener } from '@/platform/im/im_records';
 import { ImSettings } from '@/platform/im/im_settings';
 import type { NotificationTap, PushChannelLike } from '@/platform/im/push_channel';
 import { IMErrorHandler } from './im_error_handler';
+import { installImHooks, resetImHooks } from './im_hooks';
 
 /** What the start-up uses of the IM client. */
 export type ImCore = Pick<
@@ -107,7 +108,6 @@ export class Global {
   static deps: GlobalDeps = defaultDeps;
 
   private static _listenerOff: (() => void) | null = null;
-  private static _hooksInstalled = false;
   private static _sigRenewal: Promise<void> | null = null;
   private static _sessionEnding = false;
   private static _messagesTabOpener: (() => void) | null = null;
@@ -124,19 +124,7 @@ export class Global {
 
   /** Installs the IM logout into the session end and the IM profile sync into the account store. */
   static installHooks(): void {
-    if (Global._hooksInstalled) return;
-    Global._hooksInstalled = true;
-    // loaded on use: the user operations import this module
-    SessionService.setImLogout(async () => {
-      const { IMUserOpeUtils } = await import('@/common/utils/im/im_user_ope_utils');
-      const done = await IMUserOpeUtils.logout();
-      if (!done) LogW('IM退出登录未成功');
-    });
-    AccountUtil.setProfileSync(() => {
-      void import('@/common/utils/im/im_user_ope_utils')
-        .then(({ IMUserOpeUtils }) => IMUserOpeUtils.updateTimUserInfo())
-        .catch((e: unknown) => LogE(`updateTimUserInfo 失败: ${errorText(e)}`));
-    });
+    installImHooks();
   }
 
   /** Starts the IM service in the background; returns at once. */
@@ -447,7 +435,7 @@ export class Global {
     Global._sigRenewal = null;
     Global._sessionEnding = false;
     Global._messagesTabOpener = null;
-    Global._hooksInstalled = false;
+    resetImHooks();
     Global.deps = { ...defaultDeps, ...deps };
   }
 }

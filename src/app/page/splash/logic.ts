@@ -2,7 +2,6 @@ import { runInAction } from 'mobx';
 import { Nav, addPostFrameCallback, type Controller } from '@/common/kit';
 import { AccountUtil } from '@/common/utils/account_util';
 import { AppExitManager } from '@/common/utils/app_exit_manager';
-import { handleClickUserAgreement } from '@/common/utils/agreement_util';
 import { LogD, LogE } from '@/common/utils/log_utils';
 import { showAgreementAlertDialog } from './agreement_alert_dialog';
 import { SplashState } from './state';
@@ -129,8 +128,8 @@ export class SplashLogic implements Controller {
     void showAgreementAlertDialog({
       onAgree: (close) => void this._agree(close),
       onDisagree: () => void AppExitManager.exitAppCompletely(),
-      onUserAgreement: () => void handleClickUserAgreement('3'),
-      onPrivacyPolicy: () => void handleClickUserAgreement('4'),
+      onUserAgreement: () => void openAgreement('3'),
+      onPrivacyPolicy: () => void openAgreement('4'),
     }).then(() =>
       runInAction(() => {
         this.state.agreementOpen = false;
@@ -155,4 +154,10 @@ export class SplashLogic implements Controller {
     });
     await this._start();
   }
+}
+
+/** The agreement links load the HTTP client only when tapped, keeping it out of the first screen. */
+async function openAgreement(key: string): Promise<void> {
+  const { handleClickUserAgreement } = await import('@/common/utils/agreement_util');
+  await handleClickUserAgreement(key);
 }
