@@ -14,40 +14,18 @@
 import { z } from 'zod';
 import { USER_ID_SHAPE } from './ids';
 
-/** Result codes of answers (0 is success). */
-export const ImCodes = {
-  OK: 0,
-  BAD_FRAME: 4000,
-  NOT_LOGGED_IN: 4001,
-  SIG_INVALID: 4010,
-  SIG_EXPIRED: 4011,
-  RESERVED_ID: 4012,
-  ALREADY_LOGGED_IN: 4013,
-  FORGED_SENDER: 4030,
-  SYSTEM_ONLY: 4031,
-  GIFT_NOT_GIVEN: 4032,
-  BLOCKED: 4033,
-  CHAT_GATE: 4034,
-  RECEIVER_INVALID: 4035,
-  CLIENT_MSG_ID_REUSED: 4036,
-  USER_NOT_FOUND: 4040,
-  NOT_FRIEND: 4041,
-  SERVER_ERROR: 5000,
-} as const;
-export type ImCode = (typeof ImCodes)[keyof typeof ImCodes];
-
-/** WebSocket close codes the server uses, with a human-readable reason beside them. */
-export const CloseCodes = {
-  NORMAL: 1000,
-  GOING_AWAY: 1001,
-  PROTOCOL: 4000,
-  AUTH_FAILED: 4001,
-  SIG_EXPIRED: 4002,
-  KICKED: 4003,
-} as const;
-
-export const KICKED_REASON = '您的账号已在其他设备登录';
-export const SIG_EXPIRED_REASON = '登录签名已过期，请重新登录';
+export {
+  ServiceCodes as ImCodes,
+  CloseCodes,
+  KICKED_REASON,
+  SIG_EXPIRED_REASON,
+  type WireConversation,
+  type WireFriend,
+  type WireMessage,
+  type WireProfile,
+} from '../../../src/platform/im/im_wire';
+import type { ServiceCodes } from '../../../src/platform/im/im_wire';
+export type ImCode = (typeof ServiceCodes)[keyof typeof ServiceCodes];
 
 // ---- elements ----
 
@@ -85,60 +63,6 @@ export const CustomElem = z.object({
 export const Elem = z.discriminatedUnion('type', [TextElem, ImageElem, SoundElem, FaceElem, CustomElem]);
 export type Elem = z.output<typeof Elem>;
 export type ElemType = Elem['type'];
-
-// ---- records on the wire ----
-
-export interface WireMessage {
-  msgID: string;
-  /** the sender's id for this message; a resend with the same id is the same message */
-  clientMsgId: string;
-  /** "c2c_" + the other side, as the receiving client sees it */
-  conversationId: string;
-  /** 1, 2, 3… within the conversation */
-  seq: number;
-  sender: string;
-  receiver: string;
-  isSelf: boolean;
-  elem: Elem;
-  cloudCustomData: string;
-  /** epoch milliseconds */
-  timestamp: number;
-  /** own messages only: the peer has sent a read receipt covering this one */
-  isPeerRead: boolean;
-  /** the sender's profile when the message was read out */
-  nickName: string;
-  faceUrl: string;
-}
-
-export interface WireConversation {
-  conversationId: string;
-  /** 1: one-to-one */
-  type: 1;
-  userId: string;
-  showName: string;
-  faceUrl: string;
-  remark: string;
-  unreadCount: number;
-  lastMessage: WireMessage | null;
-  lastSeq: number;
-  /** how far the peer has read this user's messages (receipts) */
-  peerReadSeq: number;
-  /** epoch milliseconds of the last message (0 without one); lists sort on it, newest first */
-  orderKey: number;
-}
-
-export interface WireProfile {
-  userId: string;
-  nickName: string;
-  faceUrl: string;
-}
-
-export interface WireFriend {
-  userId: string;
-  remark: string;
-  nickName: string;
-  faceUrl: string;
-}
 
 // ---- requests ----
 

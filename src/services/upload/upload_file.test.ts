@@ -100,6 +100,8 @@ beforeAll(async () => {
   DioUtil.logger = null;
 });
 afterAll(async () => {
+  // a cancelled or held upload may leave a socket open; do not wait for it
+  app?.server.closeAllConnections();
   await app?.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
