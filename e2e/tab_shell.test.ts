@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { apiGet, devAuthorization, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
 const PHONE = '13800000001';
@@ -14,17 +15,7 @@ declare global {
 const currentRoute = (page: Page) => page.evaluate(() => window.SoravelBridge?.currentRoute ?? '');
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL}/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: PHONE }) });
-  const body = (await res.json()) as { code: number; data: { authorization: string } };
-  expect(body.code).toBe(0);
-  return body.data.authorization;
-}
-
-async function mine(authorization: string): Promise<{ nickName: string; diamondBalance: number }> {
-  const res = await fetch(`${baseURL}/front/member/mine`, { headers: { authorization } });
-  return ((await res.json()) as { data: { nickName: string; diamondBalance: number } }).data;
-}
+const mine = (authorization: string) => apiGet<{ nickName: string; diamondBalance: number }>(baseURL, '/front/member/mine', authorization);
 
 describe('the tab shell of a signed-in member', () => {
   let browser: Browser;
@@ -38,13 +29,9 @@ describe('the tab shell of a signed-in member', () => {
     context = await newPhoneContext(browser, baseURL);
     page = await context.newPage();
     errors = collectPageErrors(page);
-    authorization = await signIn();
+    authorization = await devAuthorization(baseURL, PHONE);
+    await signInContext(context, authorization);
     await page.goto('/');
-    await page.evaluate((auth) => {
-      localStorage.setItem('soravel.token', auth);
-      localStorage.setItem('soravel.app_is_first_open', 'false');
-    }, authorization);
-    await page.reload();
     await page.waitForFunction(() => Boolean(window.SoravelBridge?.currentRoute));
     // the splash may route a stored token to the shell itself; otherwise open it by name
     const routed = await page

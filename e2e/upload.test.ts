@@ -18,6 +18,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { devAuthorization } from './support/session';
 
 const baseURL = inject('baseURL');
 const SEEDED_PHONE = '13800000001';
@@ -59,15 +60,9 @@ function gradientPng(width: number, height: number): Buffer {
 // ---- the backend, as a client sees it -------------------------------------------------------------
 
 async function signIn(): Promise<string> {
-  const res = await fetch(`${baseURL}/dev/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: SEEDED_PHONE }),
-  });
-  const body = (await res.json()) as { code: number; data: { authorization: string } };
-  expect(body.code).toBe(0);
-  expect(body.data.authorization).toMatch(/^Bearer [A-Za-z0-9_-]{40,}$/);
-  return body.data.authorization;
+  const authorization = await devAuthorization(baseURL, SEEDED_PHONE);
+  expect(authorization).toMatch(/^Bearer [A-Za-z0-9_-]{40,}$/);
+  return authorization;
 }
 
 async function api(path: string, query: Record<string, string>, authorization?: string) {
