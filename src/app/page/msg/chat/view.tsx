@@ -1,35 +1,186 @@
-import { NavBar } from 'antd-mobile';
-import { Nav, argMap, useRouteEntry } from '@/common/kit';
-import type { ImConversation } from '@/platform/im/im_records';
+import { useCallback, useEffect, useRef } from 'react';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { NavBar, DotLoading } from 'antd-mobile';
+import { MoreOutline } from 'antd-mobile-icons';
+import { Nav, usePut, useRouteEntry } from '@/common/kit';
+import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
+import { isMemberAccount } from '@/common/utils/im/im_identity';
+import { JumpUtils } from '@/common/utils/jump_utils';
+import { showPublishBottomSheet } from '@/common/widgets/publish_bottom_sheet';
+import { WindowedList, type WindowedListHandle } from '@/app/page/msg/widgets/windowed_list';
+import { showGiftBottomSheet } from '@/app/page/msg/gift';
+import { createChatLogic } from './binding';
+import { ChatLogic } from './logic';
+import type { ChatRow } from './state';
+import { showCallBottomSheet } from './widgets/call_sheet';
+import { InputBar } from './widgets/input_bar';
+import { MessageRow, pictureBox } from './widgets/message_row';
+import { MorePanel, type MoreItem } from './widgets/more_panel';
+import { ChatUserinfoWidget } from './widgets/peer_card';
+import { RecordingOverlay } from './widgets/recording_overlay';
+import { showSkillSheet } from './widgets/skill_sheet';
+import { StickerPanel } from './widgets/sticker_panel';
+import { showUserOperationBottomSheet } from './widgets/user_operation_sheet';
+import './chat.css';
 
-/** The conversation handed over by the opener, or null when the argument is missing or not one. */
-export function conversationArg(args: Record<string, unknown>): ImConversation | null {
-  const c = args.conversation;
-  return c !== null && typeof c === 'object' && typeof (c as ImConversation).conversationID === 'string' ? (c as ImConversation) : null;
+/** A first guess of a row's height, before it is measured. */
+export function estimateRowHeight(row: ChatRow): number {
+  if (row.kind === 'time') return 36;
+  const m = row.item.message;
+  const read = m.isSelf ? 18 : 0;
+  switch (m.elemType) {
+    case 'text':
+      return 62 + read + Math.floor((m.textElem?.text?.length ?? 0) / 16) * 20;
+    case 'image':
+      return pictureBox(m.imageElem?.width, m.imageElem?.height).height + 24 + read;
+    case 'face':
+      return 124 + read;
+    case 'custom':
+      return 190 + read;
+    default:
+      return 62 + read;
+  }
 }
 
-/** Stands in for the chat screen until it is built: the conversation and its peer. */
-export function ChatPage() {
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/** The chat screen, pushed without a route name on a conversation. */
+export const ChatPage = observer(function ChatPage() {
   const entry = useRouteEntry();
-  const conversation = conversationArg(argMap(entry));
+  // the binding registers the controller; a chat pushed without it makes its own
+  const logic = usePut(ChatLogic, () => createChatLogic(entry));
+  const { state } = logic;
+  const list = useRef<WindowedListHandle>(null);
+
+  // an own message just added: show the end
+  useEffect(
+    () =>
+      reaction(
+        () => state.items.length,
+        (length, before) => {
+          if (length > before && state.items[length - 1]?.message.isSelf && state.items[length - 1]?.status === 'sending') list.current?.scrollToBottom();
+        },
+      ),
+    [state],
+  );
+
+  const peerAvatar = state.peer?.avatar || state.conversation.faceUrl || '';
+  const peerForCall = { nickName: state.peer?.nickName || state.conversation.showName, avatar: peerAvatar };
+
+  const renderRow = useCallback(
+    (row: ChatRow) =>
+      row.kind === 'time' ? (
+        <div className="chat-time" data-testid="chat-time">
+          {row.text}
+        </div>
+      ) : (
+        <MessageRow
+          item={row.item}
+          logic={logic}
+          peerAvatar={peerAvatar}
+          onAvatar={() => {
+            const sender = row.item.message.sender;
+            if (isMemberAccount(sender)) JumpUtils.jumpUserCenter(IMUserOpeUtils.getMemberId(sender));
+          }}
+        />
+      ),
+    [logic, peerAvatar],
+  );
+
+  const onMore = (id: MoreItem['id']) => {
+    logic.closePanel();
+    switch (id) {
+      case 'custom_photo':
+        void showPublishBottomSheet({
+          first: {
+            label: '从相册选择',
+            onTap: (close) => {
+              close();
+              void logic.pickAndSendPicture('gallery');
+            },
+          },
+          second: {
+            label: '拍照',
+            onTap: (close) => {
+              close();
+              void logic.pickAndSendPicture('camera');
+            },
+          },
+        });
+        break;
+      case 'custom_call':
+        showCallBottomSheet(state.peerId, peerForCall);
+        break;
+      case 'custom_gift': {
+        const sheet = showGiftBottomSheet((gift) => {
+          void logic.sendGift(gift);
+          sheet.close();
+        });
+        break;
+      }
+      case 'custom_skill':
+        showSkillSheet(state.memberId);
+        break;
+    }
+  };
+
+  const header = state.historyLoading ? (
+    <div className="chat-history-mark">
+      <DotLoading color="#999999" />
+    </div>
+  ) : state.historyLoaded && !state.hasMore && state.items.length > 0 ? (
+    <div className="chat-history-mark">没有更多消息了</div>
+  ) : (
+    <div className="chat-history-mark chat-history-mark--space" />
+  );
+
   return (
-    <div className="placeholder-page" data-page="ChatPage">
-      <NavBar onBack={() => void Nav.back()}>{conversation?.showName || '聊天'}</NavBar>
-      <div className="placeholder-page__body">
-        <p className="placeholder-page__name" data-testid="page-name">
-          ChatPage
-        </p>
-        <dl className="placeholder-page__args" data-testid="chat-conversation">
-          <div data-arg="conversationID">
-            <dt>会话</dt>
-            <dd>{conversation?.conversationID ?? '(无)'}</dd>
-          </div>
-          <div data-arg="userID">
-            <dt>对方</dt>
-            <dd>{conversation?.userID ?? '(无)'}</dd>
-          </div>
-        </dl>
+    <div className="chat-page" data-testid="chat-page" data-peer={state.peerId}>
+      <NavBar
+        className="chat-page__bar"
+        onBack={() => void Nav.back()}
+        right={
+          state.isMemberPeer ? (
+            <button type="button" className="chat-page__menu" onClick={() => void showUserOperationBottomSheet(state.memberId)} aria-label="更多操作" data-testid="chat-menu">
+              <MoreOutline />
+            </button>
+          ) : null
+        }
+      >
+        <span data-testid="chat-title">{state.title}</span>
+      </NavBar>
+      {state.showTopCard && state.isMemberPeer && state.peer?.id !== '0' && <ChatUserinfoWidget peer={state.peer} onClose={() => logic.closeTopCard()} />}
+      <div
+        className="chat-page__messages"
+        onClick={() => {
+          logic.closePanel();
+          blurFocus();
+        }}
+      >
+        <WindowedList
+          ref={list}
+          items={state.rows}
+          itemKey={(row) => row.key}
+          estimateHeight={estimateRowHeight}
+          renderItem={renderRow}
+          startAtBottom
+          followOutput
+          onStartReached={() => void logic.loadOlder()}
+          header={header}
+          footer={<div className="chat-history-end" />}
+          testId="chat-list"
+        />
       </div>
+      <InputBar logic={logic} />
+      {state.panel === 'sticker' && (
+        <StickerPanel onEmoji={(e) => logic.appendEmoji(e)} onSticker={(name) => void logic.sendSticker(name)} />
+      )}
+      {state.panel === 'more' && <MorePanel isMemberPeer={state.isMemberPeer} onItem={onMore} />}
+      <RecordingOverlay state={state} />
     </div>
   );
-}
+});

@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { FindLogic, FindPage } from '@/app/page/find';
 import { HomeLogic, HomePage } from '@/app/page/home';
 import { MineLogic, MinePage } from '@/app/page/mine/mine_tab';
+import { MessagePage } from '@/app/page/msg/message';
 import { TabPlaceholder } from './tab_placeholder';
 
 export function MessagesTabPage() {
@@ -19,7 +20,7 @@ export function MessagesTabPage() {
   );
 }
 
-export const SHELL_TAB_PAGES: readonly ComponentType[] = [HomePage, FindPage, MessagesTabPage, MinePage];
+export const SHELL_TAB_PAGES: readonly ComponentType[] = [HomePage, FindPage, MessagePage, MinePage];
 
 /** Creates the tabs' controllers (each keeps the first instance), as building the four pages does. */
 export function registerTabControllers(): void {

@@ -1,0 +1,269 @@
+/**
+ * Chat between two members, each in a browser context of their own, against the development
+ * backend serving the build: fast chat, text, a picture and a sticker, the unread badge and read
+ * receipts, a gift with its diamonds, the members-only gate, and a block.
+ */
+import { deflateSync, crc32 } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { apiGet, signInContext } from './support/session';
+
+const baseURL = inject('baseURL');
+const A_PHONE = '13800000001'; // male super member
+const B_PHONE = '13800000002'; // female member
+const C_PHONE = '13800000003'; // male, no membership
+
+declare global {
+  interface Window {
+    SoravelBridge: { openRoute(name: string, args?: unknown): Promise<unknown>; back(): void; readonly currentRoute: string };
+  }
+}
+
+interface Member {
+  phone: string;
+  id: number;
+  authorization: string;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+async function token(phone: string): Promise<{ memberId: number; authorization: string }> {
+  const res = await fetch(`${baseURL}/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+  const body = (await res.json()) as { code: number; data: { memberId: number; authorization: string } };
+  expect(body.code).toBe(0);
+  return body.data;
+}
+
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const raw = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * (1 + width * 3) + 1 + x * 3;
+      raw[p] = Math.round((x / width) * 255);
+      raw[p + 1] = 120;
+      raw[p + 2] = Math.round((y / height) * 255);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const top = (page: Page) => page.locator('.kit-page--top');
+const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
+const msgBadge = (page: Page) => tab(page, '消息').locator('.adm-badge-content');
+const chat = (page: Page) => top(page).locator('[data-testid="chat-page"]');
+const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
+const settled = (page: Page) => page.waitForFunction(() => document.querySelector('.kit-page--enter, .kit-page--leave') === null);
+
+async function openShell(browser: Browser, phone: string): Promise<Member> {
+  const { memberId, authorization } = await token(phone);
+  const context = await newPhoneContext(browser, baseURL);
+  await signInContext(context, authorization);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.SoravelBridge?.currentRoute));
+  const routed = await page
+    .waitForFunction(() => window.SoravelBridge.currentRoute === '/application', undefined, { timeout: 4000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!routed) await page.evaluate(() => void window.SoravelBridge.openRoute('/application'));
+  await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
+  await settled(page);
+  await tab(page, '消息').click();
+  await page.waitForSelector('[data-testid="msg-page"]');
+  return { phone, id: memberId, authorization, context, page, errors };
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await chat(page).locator('.chat-input__text textarea:not([readonly])').fill(text);
+  await chat(page).locator('[data-testid="chat-send"]').click();
+}
+
+async function lastRowIs(page: Page, kind: string, status = 'sent'): Promise<void> {
+  await expect.poll(async () => {
+    const last = rows(page).last();
+    return `${await last.getAttribute('data-kind')}/${await last.getAttribute('data-status')}`;
+  }, { timeout: 15_000 }).toBe(`${kind}/${status}`);
+}
+
+async function diamonds(m: Member): Promise<number> {
+  return (await apiGet<{ diamondBalance: number }>(baseURL, '/front/member/mine', m.authorization)).diamondBalance;
+}
+
+async function interactions(m: Member): Promise<number> {
+  return apiGet<number>(baseURL, '/front/relatedToMe/unread', m.authorization);
+}
+
+describe('two members chat', () => {
+  let browser: Browser;
+  let a: Member;
+  let b: Member;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [a, b] = await Promise.all([openShell(browser, A_PHONE), openShell(browser, B_PHONE)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('A greets B from fast chat and sends a text, a picture and a sticker', async () => {
+    const { page } = a;
+    await page.locator('[data-testid="message-sub-tab"]', { hasText: '马上聊' }).click();
+    const row = top(page).locator(`[data-testid="fast-chat-member"][data-member-id="${b.id}"]`);
+    await row.waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/fast_chat.png' });
+    await row.locator('[data-testid="fast-chat-hello"]').click();
+    await chat(page).waitFor();
+    await settled(page);
+    await expect.poll(() => chat(page).locator('[data-testid="chat-title"]').textContent()).toBe('晚风轻语');
+    await expect.poll(() => chat(page).locator('[data-testid="chat-peer-card"]').textContent()).toContain('晚风轻语');
+
+    await typeAndSend(page, '你好，我是星河 https://example.com/hello');
+    await lastRowIs(page, 'text');
+    // only the http(s) address is a link
+    await expect.poll(() => rows(page).last().locator('a.chat-text__link').getAttribute('href')).toBe('https://example.com/hello');
+
+    await chat(page).locator('[data-testid="chat-more-toggle"]').click();
+    await chat(page).locator('[data-more="custom_photo"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-testid="publish-sheet"]').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: png(96, 64) });
+    await lastRowIs(page, 'image');
+    const picture = await rows(page).last().locator('.chat-picture img').getAttribute('src');
+    expect(picture).toMatch(/^blob:|^https?:/);
+
+    await chat(page).locator('[data-testid="chat-sticker-toggle"]').click();
+    await chat(page).locator('.chat-stickers__tabs .adm-tabs-tab', { hasText: '小圆脸' }).click();
+    await chat(page).locator('[data-sticker="yz01"]').click();
+    await lastRowIs(page, 'face');
+    await expect.poll(() => rows(page).last().locator('img.chat-sticker').getAttribute('src')).toBe('/assets/custom_face_resource/4350/yz01@2x.svg');
+    await expect.poll(() => rows(page).locator('[data-testid="chat-read"]').allTextContents()).toEqual(['未读', '未读', '未读']);
+    await page.screenshot({ path: 'e2e/artifacts/chat_sent.png' });
+  });
+
+  it('B sees the conversation with an unread badge, opens it, the badge clears, and replies', async () => {
+    const { page } = b;
+    const sys = await interactions(b);
+    await expect.poll(() => msgBadge(page).textContent(), { timeout: 15_000 }).toBe(String(sys + 3));
+    const conversation = top(page).locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${a.id}"]`);
+    await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').textContent()).toBe('3');
+    await expect.poll(() => conversation.locator('[data-testid="conversation-summary"]').textContent()).toBe('[大笑]');
+    await page.screenshot({ path: 'e2e/artifacts/conversation_list.png' });
+
+    await conversation.click();
+    await chat(page).waitFor();
+    await settled(page);
+    await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['text', 'image', 'face']);
+    // the IM part of the badge clears; the interaction count stays
+    if (sys > 0) await expect.poll(() => msgBadge(page).textContent()).toBe(String(sys));
+    else await expect.poll(() => msgBadge(page).count()).toBe(0);
+
+    await typeAndSend(page, '你好呀，很高兴认识你');
+    await lastRowIs(page, 'text');
+    await page.screenshot({ path: 'e2e/artifacts/chat_received.png' });
+
+    await page.evaluate(() => window.SoravelBridge.back());
+    await settled(page);
+    await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').count()).toBe(0);
+    await expect.poll(() => conversation.locator('[data-testid="conversation-summary"]').textContent()).toBe('你好呀，很高兴认识你');
+  });
+
+  it('A sees the reply, and its own messages read from B’s receipt', async () => {
+    const { page } = a;
+    await expect.poll(() => rows(page).last().textContent(), { timeout: 15_000 }).toContain('你好呀，很高兴认识你');
+    await expect.poll(() => rows(page).locator('[data-testid="chat-read"]').allTextContents(), { timeout: 15_000 }).toEqual(['已读', '已读', '已读']);
+  });
+
+  it('A gives B a rose: both see the gift and A’s diamonds drop by its price', async () => {
+    const before = await diamonds(a);
+    const { page } = a;
+    await chat(page).locator('[data-testid="chat-more-toggle"]').click();
+    await chat(page).locator('[data-more="custom_gift"]').click();
+    const sheet = page.locator('[data-testid="gift-sheet"]');
+    await expect.poll(() => sheet.locator('[data-testid="gift-balance"]').textContent()).toBe(String(before));
+    // four to a page; the first gift is chosen
+    await expect.poll(() => sheet.locator('[data-testid="gift-page"]').first().locator('[data-testid="gift-item"]').count()).toBe(4);
+    const rose = sheet.locator('[data-testid="gift-item"]').first();
+    expect(await rose.getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: 'e2e/artifacts/gift_sheet.png' });
+    await sheet.locator('[data-testid="gift-confirm"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await lastRowIs(page, 'custom');
+    await expect.poll(() => rows(page).last().locator('.im-gift').textContent()).toBe('送出玫瑰×1');
+    await expect.poll(() => diamonds(a)).toBe(before - 10);
+
+    await b.page.locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${a.id}"]`).click();
+    await chat(b.page).waitFor();
+    await settled(b.page);
+    await expect.poll(() => rows(b.page).last().locator('.im-gift').textContent(), { timeout: 15_000 }).toBe('送出玫瑰×1');
+    await b.page.screenshot({ path: 'e2e/artifacts/gift_received.png' });
+  });
+
+  it('after B blocks A, A’s message fails and never reaches B', async () => {
+    const { page } = b;
+    await chat(page).locator('[data-testid="chat-menu"]').click();
+    const sheet = page.locator('[data-testid="operation-sheet"]');
+    await sheet.getByText('拉黑', { exact: true }).click();
+    await expect.poll(() => apiGet<boolean>(baseURL, `/front/member/blacklist/isBlacklisted?blockedMemberId=${a.id}`, b.authorization)).toBe(true);
+    const before = await rows(page).count();
+
+    await typeAndSend(a.page, '还在吗？');
+    await lastRowIs(a.page, 'text', 'failed');
+    await a.page.waitForTimeout(800);
+    expect(await rows(page).count()).toBe(before);
+
+    // the menu now offers the unblock, and A's resend then goes through
+    await chat(page).locator('[data-testid="chat-menu"]').click();
+    await page.locator('[data-testid="operation-sheet"]').getByText('取消拉黑', { exact: true }).click();
+    await expect.poll(() => apiGet<boolean>(baseURL, `/front/member/blacklist/isBlacklisted?blockedMemberId=${a.id}`, b.authorization)).toBe(false);
+    await rows(a.page).last().locator('[data-testid="chat-resend"]').click();
+    await lastRowIs(a.page, 'text');
+    await expect.poll(() => rows(page).last().textContent(), { timeout: 15_000 }).toContain('还在吗？');
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
+
+describe('a male member without membership', () => {
+  let browser: Browser;
+  let c: Member;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    c = await openShell(browser, C_PHONE);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('is stopped by the members-only dialog before a chat opens', async () => {
+    const { page } = c;
+    const b = await token(B_PHONE);
+    await page.locator('[data-testid="message-sub-tab"]', { hasText: '马上聊' }).click();
+    const row = top(page).locator(`[data-testid="fast-chat-member"][data-member-id="${b.memberId}"]`);
+    await row.locator('[data-testid="fast-chat-hello"]').click();
+    const dialog = page.locator('[data-testid="vip-only-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('会员专享');
+    expect(await dialog.textContent()).toContain('开通会员解锁无限畅聊');
+    await page.screenshot({ path: 'e2e/artifacts/chat_members_only.png' });
+    expect(await page.locator('[data-testid="chat-page"]').count()).toBe(0);
+    await dialog.getByText('忍痛离开').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(c.errors).toEqual([]);
+  });
+});
