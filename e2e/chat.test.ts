@@ -3,6 +3,7 @@
  * backend serving the build: fast chat, text, a picture and a sticker, the unread badge and read
  * receipts, a gift with its diamonds, the members-only gate, and a block.
  */
+import { createRequire } from 'node:module';
 import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,6 +14,7 @@ const baseURL = inject('baseURL');
 const A_PHONE = '13800000001'; // male super member
 const B_PHONE = '13800000002'; // female member
 const C_PHONE = '13800000003'; // male, no membership
+const E_PHONE = '13800000005'; // female super member, signed in only by this test's IM socket
 
 declare global {
   interface Window {
@@ -98,6 +100,41 @@ async function lastRowIs(page: Page, kind: string, status = 'sent'): Promise<voi
     const last = rows(page).last();
     return `${await last.getAttribute('data-kind')}/${await last.getAttribute('data-status')}`;
   }, { timeout: 15_000 }).toBe(`${kind}/${status}`);
+}
+
+interface RawSocket {
+  on(event: 'open' | 'message' | 'error', fn: (data?: unknown) => void): void;
+  send(text: string): void;
+  close(): void;
+}
+const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string) => RawSocket;
+
+/** Sends `texts` from a member (signed in nowhere else: a second login would end the first) to another over the IM service. */
+async function sendOverIm(fromPhone: string, toId: number, texts: string[]): Promise<void> {
+  const { authorization } = await token(fromPhone);
+  const sig = await apiGet<{ userId: string; userSig: string }>(baseURL, '/front/im/sig', authorization);
+  const socket = new WebSocketImpl(`${baseURL.replace(/^http/, 'ws')}/im/ws`);
+  await new Promise((resolve, reject) => {
+    socket.on('open', resolve);
+    socket.on('error', reject);
+  });
+  const waiting = new Map<number, (ok: boolean) => void>();
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as { id?: number; ok?: boolean };
+    if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame.ok === true);
+  });
+  let id = 0;
+  const request = (op: string, data: unknown) =>
+    new Promise<boolean>((resolve) => {
+      id += 1;
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ id, op, data }));
+    });
+  expect(await request('auth', { userId: sig.userId, userSig: sig.userSig })).toBe(true);
+  for (const [i, text] of texts.entries()) {
+    expect(await request('send', { receiver: `member_${toId}`, clientMsgId: `e2e-${Date.now()}-${i}`, elem: { type: 'text', text } })).toBe(true);
+  }
+  socket.close();
 }
 
 async function diamonds(m: Member): Promise<number> {
@@ -235,6 +272,54 @@ describe('two members chat', () => {
     await lastRowIs(a.page, 'text');
     await expect.poll(() => rows(page).last().textContent(), { timeout: 15_000 }).toContain('还在吗？');
     expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it('pages B’s history in above what B reads, down to the first message', async () => {
+    const sender = await token(E_PHONE);
+    await sendOverIm(E_PHONE, b.id, Array.from({ length: 45 }, (_, i) => `历史消息 ${i + 1}`));
+    const { page } = b;
+    await page.evaluate(() => window.SoravelBridge.back());
+    await settled(page);
+    const conversation = top(page).locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${sender.memberId}"]`);
+    await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').textContent(), { timeout: 15_000 }).toBe('45');
+    await conversation.click();
+    await chat(page).waitFor();
+    await settled(page);
+    const list = chat(page).locator('[data-testid="chat-list"]');
+    // the newest page, at its end
+    await expect.poll(() => list.getAttribute('data-count')).toBe('21');
+    expect(await rows(page).last().textContent()).toContain('历史消息 45');
+    const place = (text: string) =>
+      list.evaluate((el, t) => {
+        const row = [...el.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.textContent === t);
+        return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+      }, text);
+    const before = await list.evaluate((el) => {
+      el.scrollTop = 0;
+      const top = el.getBoundingClientRect().top;
+      const row = [...el.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.getBoundingClientRect().bottom > top + 1)!;
+      return { text: row.textContent ?? '', at: Math.round(row.getBoundingClientRect().top - top) };
+    });
+    await expect.poll(() => list.getAttribute('data-count').then(Number)).toBeGreaterThan(21);
+    await page.waitForTimeout(400);
+    // what B read when the older page came in is where it was
+    expect(Math.abs(((await place(before.text)) ?? Infinity) - before.at)).toBeLessThanOrEqual(2);
+    for (let i = 0; i < 10 && (await list.locator('.chat-history-mark').textContent()) !== '没有更多消息了'; i++) {
+      await list.evaluate((el) => (el.scrollTop = 0));
+      await page.waitForTimeout(300);
+    }
+    expect(await list.locator('.chat-history-mark').textContent()).toBe('没有更多消息了');
+    expect(await rows(page).first().textContent()).toBe('历史消息 1');
+    expect(await list.locator('[data-testid="chat-time"]').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/artifacts/chat_history_top.png' });
+
+    // back at the end, a burst of new messages keeps the end in view
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(300);
+    await sendOverIm(E_PHONE, b.id, Array.from({ length: 30 }, (_, i) => `新消息 ${i + 1}${i % 4 === 0 ? '，这一条长一些，好让它换行，看看它的高度' : ''}`));
+    await expect.poll(() => rows(page).last().textContent(), { timeout: 15_000 }).toContain('新消息 30');
+    await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBeLessThanOrEqual(4);
+    expect(b.errors).toEqual([]);
   });
 });
 

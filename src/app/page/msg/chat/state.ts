@@ -31,7 +31,16 @@ export interface ChatItem {
   retry?: RetryInfo;
 }
 
-export type ChatRow = { kind: 'time'; key: string; text: string } | { kind: 'message'; key: string; item: ChatItem };
+/** One row of the chat: a message, with the time above it when it starts a group. */
+export interface ChatRow {
+  key: string;
+  item: ChatItem;
+  /** the time shown above the message; null within a group */
+  time: string | null;
+}
+
+/** The list's index of the first row: rows added above count down from here. */
+export const FIRST_ROW_INDEX = 1_000_000;
 
 export type ChatPanel = 'none' | 'sticker' | 'more';
 
@@ -65,6 +74,8 @@ export class ChatState {
   historyLoaded = false;
   /** how far the peer's read receipts reach */
   peerReadSeq: number;
+  /** the list's index of the first message (it goes down as older messages come in above) */
+  firstItemIndex = FIRST_ROW_INDEX;
 
   input = '';
   panel: ChatPanel = 'none';
@@ -91,6 +102,7 @@ export class ChatState {
       hasMore: observable,
       historyLoaded: observable,
       peerReadSeq: observable,
+      firstItemIndex: observable,
       input: observable,
       panel: observable,
       voiceMode: observable,
@@ -109,18 +121,16 @@ export class ChatState {
     return this.conversation.showName || '';
   }
 
-  /** The messages with a time above each group, oldest first. */
+  /** The messages, oldest first, each group's first one with its time. */
   get rows(): ChatRow[] {
-    const rows: ChatRow[] = [];
     const now = new Date();
     let previous: number | null = null;
-    for (const item of this.items) {
+    return this.items.map((item) => {
       const ms = item.message.timestamp * 1000;
-      if (needsTimeSeparator(previous, ms)) rows.push({ kind: 'time', key: `t_${item.key}`, text: chatTimeText(ms, now) });
+      const time = needsTimeSeparator(previous, ms) ? chatTimeText(ms, now) : null;
       previous = ms;
-      rows.push({ kind: 'message', key: item.key, item });
-    }
-    return rows;
+      return { key: item.key, item, time };
+    });
   }
 
   /** An own message the peer's receipts cover. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { NavBar, DotLoading } from 'antd-mobile';
@@ -8,14 +9,13 @@ import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { isMemberAccount } from '@/common/utils/im/im_identity';
 import { JumpUtils } from '@/common/utils/jump_utils';
 import { showPublishBottomSheet } from '@/common/widgets/publish_bottom_sheet';
-import { WindowedList, type WindowedListHandle } from '@/app/page/msg/widgets/windowed_list';
 import { showGiftBottomSheet } from '@/app/page/msg/gift';
 import { createChatLogic } from './binding';
 import { ChatLogic } from './logic';
 import type { ChatRow } from './state';
 import { showCallBottomSheet } from './widgets/call_sheet';
 import { InputBar } from './widgets/input_bar';
-import { MessageRow, pictureBox } from './widgets/message_row';
+import { MessageRow } from './widgets/message_row';
 import { MorePanel, type MoreItem } from './widgets/more_panel';
 import { ChatUserinfoWidget } from './widgets/peer_card';
 import { RecordingOverlay } from './widgets/recording_overlay';
@@ -24,24 +24,23 @@ import { StickerPanel } from './widgets/sticker_panel';
 import { showUserOperationBottomSheet } from './widgets/user_operation_sheet';
 import './chat.css';
 
-/** A first guess of a row's height, before it is measured. */
-export function estimateRowHeight(row: ChatRow): number {
-  if (row.kind === 'time') return 36;
-  const m = row.item.message;
-  const read = m.isSelf ? 18 : 0;
-  switch (m.elemType) {
-    case 'text':
-      return 62 + read + Math.floor((m.textElem?.text?.length ?? 0) / 16) * 20;
-    case 'image':
-      return pictureBox(m.imageElem?.width, m.imageElem?.height).height + 24 + read;
-    case 'face':
-      return 124 + read;
-    case 'custom':
-      return 190 + read;
-    default:
-      return 62 + read;
+/** The mark above the oldest message: loading, or the start of the conversation. */
+function HistoryMark({ context }: { context?: { loading: boolean; done: boolean } }) {
+  if (context?.loading) {
+    return (
+      <div className="chat-history-mark">
+        <DotLoading color="#999999" />
+      </div>
+    );
   }
+  return context?.done ? <div className="chat-history-mark">没有更多消息了</div> : <div className="chat-history-mark chat-history-mark--space" />;
 }
+
+function ListEnd() {
+  return <div className="chat-history-end" />;
+}
+
+const LIST_PARTS = { Header: HistoryMark, Footer: ListEnd };
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -54,7 +53,7 @@ export const ChatPage = observer(function ChatPage() {
   // the binding registers the controller; a chat pushed without it makes its own
   const logic = usePut(ChatLogic, () => createChatLogic(entry));
   const { state } = logic;
-  const list = useRef<WindowedListHandle>(null);
+  const list = useRef<VirtuosoHandle>(null);
 
   // an own message just added: show the end
   useEffect(
@@ -62,7 +61,9 @@ export const ChatPage = observer(function ChatPage() {
       reaction(
         () => state.items.length,
         (length, before) => {
-          if (length > before && state.items[length - 1]?.message.isSelf && state.items[length - 1]?.status === 'sending') list.current?.scrollToBottom();
+          if (length > before && state.items[length - 1]?.message.isSelf && state.items[length - 1]?.status === 'sending') {
+            list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+          }
         },
       ),
     [state],
@@ -71,24 +72,21 @@ export const ChatPage = observer(function ChatPage() {
   const peerAvatar = state.peer?.avatar || state.conversation.faceUrl || '';
   const peerForCall = { nickName: state.peer?.nickName || state.conversation.showName, avatar: peerAvatar };
 
+  const onAvatar = useCallback((sender: string) => {
+    if (isMemberAccount(sender)) JumpUtils.jumpUserCenter(IMUserOpeUtils.getMemberId(sender));
+  }, []);
   const renderRow = useCallback(
-    (row: ChatRow) =>
-      row.kind === 'time' ? (
-        <div className="chat-time" data-testid="chat-time">
-          {row.text}
-        </div>
-      ) : (
-        <MessageRow
-          item={row.item}
-          logic={logic}
-          peerAvatar={peerAvatar}
-          onAvatar={() => {
-            const sender = row.item.message.sender;
-            if (isMemberAccount(sender)) JumpUtils.jumpUserCenter(IMUserOpeUtils.getMemberId(sender));
-          }}
-        />
-      ),
-    [logic, peerAvatar],
+    (_index: number, row: ChatRow) => (
+      <div className="chat-item">
+        {row.time !== null && (
+          <div className="chat-time" data-testid="chat-time">
+            {row.time}
+          </div>
+        )}
+        <MessageRow item={row.item} logic={logic} peerAvatar={peerAvatar} onAvatar={onAvatar} />
+      </div>
+    ),
+    [logic, peerAvatar, onAvatar],
   );
 
   const onMore = (id: MoreItem['id']) => {
@@ -128,16 +126,6 @@ export const ChatPage = observer(function ChatPage() {
     }
   };
 
-  const header = state.historyLoading ? (
-    <div className="chat-history-mark">
-      <DotLoading color="#999999" />
-    </div>
-  ) : state.historyLoaded && !state.hasMore && state.items.length > 0 ? (
-    <div className="chat-history-mark">没有更多消息了</div>
-  ) : (
-    <div className="chat-history-mark chat-history-mark--space" />
-  );
-
   return (
     <div className="chat-page" data-testid="chat-page" data-peer={state.peerId}>
       <NavBar
@@ -161,19 +149,29 @@ export const ChatPage = observer(function ChatPage() {
           blurFocus();
         }}
       >
-        <WindowedList
-          ref={list}
-          items={state.rows}
-          itemKey={(row) => row.key}
-          estimateHeight={estimateRowHeight}
-          renderItem={renderRow}
-          startAtBottom
-          followOutput
-          onStartReached={() => void logic.loadOlder()}
-          header={header}
-          footer={<div className="chat-history-end" />}
-          testId="chat-list"
-        />
+        {state.historyLoaded ? (
+          <Virtuoso
+            ref={list}
+            className="chat-list"
+            data-testid="chat-list"
+            data-count={state.rows.length}
+            data={state.rows}
+            context={{ loading: state.historyLoading, done: !state.hasMore && state.items.length > 0 }}
+            components={LIST_PARTS}
+            firstItemIndex={state.firstItemIndex}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            computeItemKey={(_index, row) => row.key}
+            itemContent={renderRow}
+            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+            startReached={() => void logic.loadOlder()}
+            increaseViewportBy={{ top: 600, bottom: 300 }}
+            defaultItemHeight={64}
+          />
+        ) : (
+          <div className="chat-history-mark">
+            <DotLoading color="#999999" />
+          </div>
+        )}
       </div>
       <InputBar logic={logic} />
       {state.panel === 'sticker' && (

@@ -48,25 +48,36 @@ export function visibleRange(prefix: Float64Array, scrollTop: number, viewport: 
   return { start, end: Math.max(end, start + 1) };
 }
 
-/** What the member is looking at: an item and how far into it the viewport's top lies. */
+/**
+ * What the member is looking at: the item under the viewport's top and how far into it the top
+ * lies, and the same for the item after it, in case the first one goes (a time separator that a
+ * newly loaded older message makes unnecessary).
+ */
 export interface Anchor {
   key: string;
   offset: number;
+  next?: { key: string; offset: number };
 }
 
-/** The anchor of a scroll position: the item under the viewport's top edge. */
+/** The anchor of a scroll position: the item under the viewport's top edge (and the one after it). */
 export function anchorAt(prefix: Float64Array, keys: (index: number) => string, scrollTop: number): Anchor | null {
   const count = prefix.length - 1;
   if (count <= 0) return null;
   const i = indexAt(prefix, scrollTop);
-  return { key: keys(i), offset: scrollTop - prefix[i] };
+  const anchor: Anchor = { key: keys(i), offset: scrollTop - prefix[i] };
+  if (i + 1 < count) anchor.next = { key: keys(i + 1), offset: scrollTop - prefix[i + 1] };
+  return anchor;
 }
 
-/** The scroll position that puts the anchor's item where it was; null when the item is gone. */
+/** The scroll position that puts the anchor's item where it was; null when neither item is there any more. */
 export function anchoredScrollTop(prefix: Float64Array, indexOfKey: (key: string) => number, anchor: Anchor): number | null {
-  const i = indexOfKey(anchor.key);
-  if (i < 0 || i >= prefix.length - 1) return null;
-  return Math.max(0, prefix[i] + anchor.offset);
+  const count = prefix.length - 1;
+  for (const a of [anchor, anchor.next]) {
+    if (!a) continue;
+    const i = indexOfKey(a.key);
+    if (i >= 0 && i < count) return Math.max(0, prefix[i] + a.offset);
+  }
+  return null;
 }
 
 /** The largest scroll position of a list of this height in this viewport. */

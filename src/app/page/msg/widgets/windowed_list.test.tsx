@@ -38,12 +38,23 @@ describe('window arithmetic', () => {
   it('keeps the item in view where it was when older items come in above it', () => {
     const keys = ['c', 'd', 'e', 'f', 'g'];
     const anchor = anchorAt(prefix, (i) => keys[i], 45)!;
-    expect(anchor).toEqual({ key: 'e', offset: 15 });
+    expect(anchor).toEqual({ key: 'e', offset: 15, next: { key: 'f', offset: -15 } });
     // two items of 25 are added on top: "e" now starts at 80, so the view moves down by 50
     const after = prefixOffsets(7, (i) => [25, 25, 10, 20, 30, 40, 50][i]);
     const keysAfter = ['a', 'b', ...keys];
     expect(anchoredScrollTop(after, (k) => keysAfter.indexOf(k), anchor)).toBe(95);
     expect(anchoredScrollTop(after, () => -1, anchor)).toBeNull();
+  });
+
+  it('holds on to the next item when the anchor itself goes (a time separator no longer needed)', () => {
+    const keys = ['t_m46', 'm46', 'm47'];
+    const before = prefixOffsets(3, (i) => [30, 60, 60][i]);
+    const anchor = anchorAt(before, (i) => keys[i], 10)!;
+    // 20 older messages of 50 come in above, and the separator above m46 is gone
+    const keysAfter = [...Array.from({ length: 20 }, (_, i) => `m${26 + i}`), 'm46', 'm47'];
+    const after = prefixOffsets(22, () => 50);
+    // m46 starts at 1000; the view stays 20 px above it, inside m45, where the separator was
+    expect(anchoredScrollTop(after, (k) => keysAfter.indexOf(k), anchor)).toBe(980);
   });
 
   it('knows the furthest scroll position', () => {

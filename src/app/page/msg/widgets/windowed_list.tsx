@@ -116,6 +116,7 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
   const atBottom = useRef(startAtBottom);
   const placed = useRef(false);
   const frame = useRef<number | null>(null);
+  const drawnRange = useRef({ start: 0, end: 0 });
   const reach = useRef({ onStartReached, onEndReached });
   reach.current = { onStartReached, onEndReached };
 
@@ -180,13 +181,24 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
     const target = Math.max(0, y);
     top.current = target;
     if (el && Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
-    setScrollTop(target);
+    // where there is layout, the browser may have held the position within the content
+    if (el && el.clientHeight > 0) top.current = el.scrollTop;
+    setScrollTop(top.current);
+  }, []);
+
+  /** The end of the list: the element's own when there is layout, else from the heights. */
+  const endTop = useCallback(() => {
+    const el = scroller.current;
+    return el && el.clientHeight > 0 ? Math.max(0, el.scrollHeight - el.clientHeight) : latest.current.maxTop;
   }, []);
 
   const noteAnchor = useCallback((y: number) => {
     const { prefix: p, keys: k, maxTop: max } = latest.current;
     anchor.current = anchorAt(p, (i) => k[i], y - edges.header);
-    atBottom.current = y >= max - AT_BOTTOM_SLACK;
+    // the element's own geometry where there is layout: estimates of rows not drawn may be off
+    const el = scroller.current;
+    const realMax = el && el.clientHeight > 0 ? el.scrollHeight - el.clientHeight : max;
+    atBottom.current = y >= realMax - AT_BOTTOM_SLACK;
   }, [edges.header]);
 
   // keep the member's place after items or heights changed
@@ -195,14 +207,15 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
     if (!placed.current) {
       placed.current = true;
       if (startAtBottom) {
-        moveTo(maxTop);
+        moveTo(endTop());
         atBottom.current = true;
       }
       noteAnchor(top.current);
       return;
     }
     if (followOutput && atBottom.current) {
-      if (Math.abs(top.current - maxTop) > 0.5) moveTo(maxTop);
+      const end = endTop();
+      if (Math.abs(top.current - end) > 0.5) moveTo(end);
       return;
     }
     if (stickToTop && top.current <= 0.5) return;
@@ -210,7 +223,7 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
     if (!a) return;
     const y = anchoredScrollTop(prefix, indexOfKey, a);
     if (y !== null && Math.abs(y + edges.header - top.current) > 0.5) moveTo(Math.min(y + edges.header, maxTop));
-  }, [items, prefix, indexOfKey, maxTop, edges.header, startAtBottom, followOutput, stickToTop, moveTo, noteAnchor]);
+  }, [items, prefix, indexOfKey, maxTop, edges.header, startAtBottom, followOutput, stickToTop, moveTo, noteAnchor, endTop]);
 
   const onScroll = useCallback(() => {
     const el = scroller.current;
@@ -218,6 +231,14 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
     const y = el.scrollTop;
     top.current = y;
     noteAnchor(y);
+    const { maxTop: max } = latest.current;
+    if (y <= reachThreshold) reach.current.onStartReached?.();
+    if (y >= max - reachThreshold) reach.current.onEndReached?.();
+    // redraw only when the viewport comes near the edge of what is drawn
+    const { prefix: p, view: v } = latest.current;
+    const needed = visibleRange(p, Math.max(0, y - edges.header), v, overscan / 3);
+    const have = drawnRange.current;
+    if (needed.start >= have.start && needed.end <= have.end) return;
     if (frame.current === null) {
       const flush = () => {
         frame.current = null;
@@ -225,10 +246,7 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
       };
       frame.current = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(flush) : (setTimeout(flush, 16) as unknown as number);
     }
-    const { maxTop: max } = latest.current;
-    if (y <= reachThreshold) reach.current.onStartReached?.();
-    if (y >= max - reachThreshold) reach.current.onEndReached?.();
-  }, [noteAnchor, reachThreshold]);
+  }, [noteAnchor, reachThreshold, overscan, edges.header]);
 
   useEffect(
     () => () => {
@@ -242,7 +260,7 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
     () => ({
       scrollToBottom() {
         atBottom.current = true;
-        moveTo(latest.current.maxTop);
+        moveTo(endTop());
       },
       scrollToTop() {
         atBottom.current = false;
@@ -253,10 +271,11 @@ function WindowedListInner<T>(props: WindowedListProps<T>, handle: Ref<WindowedL
         return atBottom.current;
       },
     }),
-    [moveTo, noteAnchor],
+    [moveTo, noteAnchor, endTop],
   );
 
   const { start, end } = visibleRange(prefix, Math.max(0, scrollTop - edges.header), view, overscan);
+  drawnRange.current = { start, end };
   const drawn: ReactNode[] = [];
   for (let i = start; i < end && i < items.length; i++) {
     drawn.push(

@@ -3,9 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { CustomMessageElem } from '@/common/utils/im/widgets';
-import { peerImageUrl } from '@/common/utils/im/peer_link';
 import { openImagesPage } from '@/common/widgets/media_preview';
-import { XImageHead } from '@/common/x';
+import { ListAvatar, checkedImageUrl } from '@/app/page/msg/widgets/list_avatar';
 import { ImPlatform } from '@/platform/im';
 import type { ChatLogic } from '../logic';
 import type { ChatItem } from '../state';
@@ -33,10 +32,10 @@ function Content({ item, logic }: { item: ChatItem; logic: ChatLogic }) {
         </div>
       );
     case 'image': {
-      const url = item.localUrl ?? peerImageUrl(m.imageElem?.url);
+      const url = item.localUrl ?? checkedImageUrl(m.imageElem?.url);
       const box = pictureBox(m.imageElem?.width, m.imageElem?.height);
       if (!url) return <div className={`chat-bubble${self ? ' chat-bubble--self' : ''}`}>[图片]</div>;
-      const full = peerImageUrl(m.imageElem?.url) ?? url;
+      const full = checkedImageUrl(m.imageElem?.url) ?? url;
       return (
         <button type="button" className="chat-picture" style={box} onClick={() => void openImagesPage(0, [full])} data-kind="image">
           <img src={url} alt="图片" loading="lazy" draggable={false} />
@@ -90,7 +89,8 @@ export interface MessageRowProps {
   item: ChatItem;
   logic: ChatLogic;
   peerAvatar: string;
-  onAvatar?: () => void;
+  /** a tap on the peer's avatar, with the sender's IM user id */
+  onAvatar?: (sender: string) => void;
 }
 
 export const MessageRow = observer(function MessageRow({ item, logic, peerAvatar, onAvatar }: MessageRowProps) {
@@ -99,7 +99,7 @@ export const MessageRow = observer(function MessageRow({ item, logic, peerAvatar
   const avatar = self ? state.ownAvatar : peerAvatar || item.message.faceUrl || '';
   return (
     <div className={`chat-row${self ? ' chat-row--self' : ''}`} data-testid="chat-row" data-status={item.status} data-kind={item.message.elemType}>
-      <XImageHead url={avatar} size={40} className="chat-row__avatar" onClick={self ? undefined : onAvatar} />
+      <ListAvatar url={avatar} size={40} className="chat-row__avatar" onClick={self || !onAvatar ? undefined : () => onAvatar(item.message.sender)} />
       <div className="chat-row__body">
         <div className="chat-row__content">
           {self && item.status === 'sending' && <SpinLoading className="chat-row__sending" style={{ '--size': '16px' }} aria-label="发送中" />}

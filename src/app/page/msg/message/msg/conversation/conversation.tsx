@@ -3,13 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { iconUrl } from '@/common/res/assets';
 import { h, sp } from '@/common/res/size';
 import type { ImConversation } from '@/platform/im/im_records';
-import { WindowedList } from '@/app/page/msg/widgets/windowed_list';
+import { Virtuoso } from 'react-virtuoso';
 import type { ConversationListController } from './conversation_controller';
 import { CONVERSATION_ROW_HEIGHT, ConversationRow } from './conversation_row';
 import './conversation.css';
 
 const keyOf = (c: ImConversation) => c.conversationID;
-const rowHeight = () => CONVERSATION_ROW_HEIGHT;
 
 export const EMPTY_CONVERSATIONS_TEXT = '暂无会话';
 
@@ -24,13 +23,15 @@ export const Conversation = observer(function Conversation({ controller, onTap }
     );
   }
   return (
-    <WindowedList
+    <Virtuoso
       className="conversation-list"
-      items={list}
-      itemKey={keyOf}
-      estimateHeight={rowHeight}
-      renderItem={(c) => <ConversationRow conversation={c} onTap={onTap} />}
-      testId="conversation-list"
+      data-testid="conversation-list"
+      data-count={list.length}
+      data={list}
+      computeItemKey={(_index, c) => keyOf(c)}
+      fixedItemHeight={CONVERSATION_ROW_HEIGHT}
+      increaseViewportBy={CONVERSATION_ROW_HEIGHT * 4}
+      itemContent={(_index, c) => <ConversationRow conversation={c} onTap={onTap} />}
     />
   );
 });

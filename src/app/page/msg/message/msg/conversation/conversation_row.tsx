@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Badge } from 'antd-mobile';
 import { assetUrl } from '@/common/res/assets';
-import { XImageHead } from '@/common/x';
+import { ListAvatar } from '@/app/page/msg/widgets/list_avatar';
 import type { ImConversation } from '@/platform/im/im_records';
 import { conversationRowModel, SYSTEM_ROW_PICTURE } from './conversation_summary';
 
@@ -19,7 +19,7 @@ export const ConversationRow = memo(function ConversationRow({ conversation, onT
   const picture = row.isSystem ? (
     <img className="conversation-row__system" src={assetUrl(SYSTEM_ROW_PICTURE)} alt="" width={50} height={50} draggable={false} />
   ) : (
-    <XImageHead url={row.avatar} size={50} />
+    <ListAvatar url={row.avatar} size={50} />
   );
   return (
     <button
