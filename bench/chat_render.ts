@@ -6,8 +6,8 @@
  * - the conversation list with 1,000 conversations;
  * - the chat with 5,000 messages (texts of several lengths, stickers, pictures, gifts).
  *
- * Each list is measured as the app draws it (windowed) and, for comparison, with every row in
- * the document. "render" runs from the call that mounts the list to the second animation frame
+ * Each list is measured as the app draws it (virtualized with react-virtuoso) and, for
+ * comparison, with every row in the document. "render" runs from the call that mounts the list to the second animation frame
  * after it; "scroll" moves the list by a fixed step every frame for 180 frames (down the
  * conversations, up the chat from its end) and reports the frame intervals.
  *
@@ -105,7 +105,7 @@ async function scroll(el, step) {
 }
 
 window.Bench = {
-  async conversations(windowed) {
+  async conversations(virtualized) {
     const list = conversations(${CONVERSATIONS});
     const box = document.createElement('div');
     box.style.cssText = 'height:820px;width:375px;overflow:auto';
@@ -114,27 +114,28 @@ window.Bench = {
     const controller = new ConversationListController(() => ({ addListener: () => () => undefined, getLoginStatus: () => ({ code: 0, desc: '', data: 3 }), getConversationList: async () => ({ code: 0, desc: '', data: { conversationList: [], nextSeq: '0', isFinished: true } }) }));
     controller.merge(list);
     const t0 = performance.now();
-    flushSync(() => r.render(windowed
+    flushSync(() => r.render(virtualized
       ? h('div', { style: { height: '820px' } }, h(Conversation, { controller, onTap: () => undefined }))
       : h('div', null, list.map((c) => h(ConversationRow, { key: c.conversationID, conversation: c, onTap: () => undefined })))));
     await twoFrames();
     const render = performance.now() - t0;
-    const el = windowed ? box.querySelector('.windowed-list') : box;
+    const el = virtualized ? box.querySelector('[data-testid="conversation-list"]') : box;
     const times = await scroll(el, 90);
     const drawn = box.querySelectorAll('[data-testid="conversation-row"]').length;
     r.unmount(); box.remove();
     return { render, times, drawn };
   },
 
-  async chat(windowed) {
+  async chat(virtualized) {
     const im = new FakeChatIm(PEER);
     const items = messages(${MESSAGES}).map((m) => ({ key: m.clientMsgID, message: m, status: 'sent' }));
     const conversation = { conversationID: 'c2c_' + PEER, type: 1, userID: PEER, showName: '晚风轻语', faceUrl: location.origin + '/avatar/1.svg', remark: '', unreadCount: 0, lastMessage: null, lastSeq: 0, peerReadSeq: ${MESSAGES}, orderKey: 0 };
     const state = new ChatState(conversation);
     state.items.push(...items);
     state.hasMore = false;
+    state.historyLoaded = true;
     const logic = new ChatLogic(state, chatDeps(im), true);
-    if (windowed) {
+    if (virtualized) {
       const t0 = performance.now();
       Nav.push(ChatPage, { name: '/chat', args: { conversation, accessChecked: true }, binding: { dependencies: () => lazyPut(ChatLogic, () => logic) } });
       await Nav.settled();
@@ -231,7 +232,7 @@ function summary(label: string, f: Figures): string {
   const long = f.times.filter((t) => t > 1000 / 60 + 1).length;
   const janky = f.times.filter((t) => t > 50).length;
   return [
-    label.padEnd(34),
+    label.padEnd(38),
     `render ${f.render.toFixed(0).padStart(6)} ms`,
     `rows in DOM ${String(f.drawn).padStart(5)}`,
     `frame mean ${mean.toFixed(1).padStart(5)} ms`,
@@ -268,17 +269,17 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    type Run = (windowed: boolean) => Promise<Figures>;
-    const run = (what: 'conversations' | 'chat', windowed: boolean) =>
-      page.evaluate(([w, win]) => (window as unknown as { Bench: Record<string, Run> }).Bench[w](win), [what, windowed] as const);
+    type Run = (virtualized: boolean) => Promise<Figures>;
+    const run = (what: 'conversations' | 'chat', virtualized: boolean) =>
+      page.evaluate(([w, win]) => (window as unknown as { Bench: Record<string, Run> }).Bench[w](win), [what, virtualized] as const);
 
     console.log(`Chromium ${browser.version()}, 375 × 820, CPU throttled ${THROTTLE}×, ${SCROLL_FRAMES} scroll frames of 90 px`);
     // a first pass warms the code up; the second is reported
     await run('conversations', true);
-    console.log(summary(`conversation list ×${CONVERSATIONS}, windowed`, await run('conversations', true)));
+    console.log(summary(`conversation list ×${CONVERSATIONS}, virtualized`, await run('conversations', true)));
     console.log(summary(`conversation list ×${CONVERSATIONS}, all rows`, await run('conversations', false)));
     await run('chat', true);
-    console.log(summary(`chat ×${MESSAGES}, windowed`, await run('chat', true)));
+    console.log(summary(`chat ×${MESSAGES}, virtualized`, await run('chat', true)));
     console.log(summary(`chat ×${MESSAGES}, all rows`, await run('chat', false)));
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   } finally {

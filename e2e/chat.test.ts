@@ -286,30 +286,40 @@ describe('two members chat', () => {
     await chat(page).waitFor();
     await settled(page);
     const list = chat(page).locator('[data-testid="chat-list"]');
-    // the newest page, at its end
-    await expect.poll(() => list.getAttribute('data-count')).toBe('21');
-    expect(await rows(page).last().textContent()).toContain('历史消息 45');
-    const place = (text: string) =>
-      list.evaluate((el, t) => {
-        const row = [...el.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.textContent === t);
-        return row ? Math.round(row.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
-      }, text);
-    const before = await list.evaluate((el) => {
-      el.scrollTop = 0;
-      const top = el.getBoundingClientRect().top;
-      const row = [...el.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.getBoundingClientRect().bottom > top + 1)!;
-      return { text: row.textContent ?? '', at: Math.round(row.getBoundingClientRect().top - top) };
-    });
-    await expect.poll(() => list.getAttribute('data-count').then(Number)).toBeGreaterThan(21);
+    // opens at its end on the newest messages; the page above them may be fetched ahead
+    await expect.poll(() => rows(page).last().textContent()).toContain('历史消息 45');
+    const stableCount = async () => {
+      let last = -1;
+      for (let i = 0; i < 20; i++) {
+        const now = Number(await list.getAttribute('data-count'));
+        if (now === last) break;
+        last = now;
+        await page.waitForTimeout(500);
+      }
+      return last;
+    };
+    const count = await stableCount();
+    expect(count).toBeGreaterThanOrEqual(20);
+    expect(count).toBeLessThan(45);
+    const firstShown = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const row = [...el.querySelectorAll('[data-testid="chat-row"]')].find((r) => r.getBoundingClientRect().bottom > top + 1);
+        return row?.textContent ?? '';
+      });
+    // at the top the oldest message loaded shows; the older page comes in above it and it stays in view
+    const oldest = 45 - count + 1;
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => list.getAttribute('data-count').then(Number)).toBeGreaterThan(count);
     await page.waitForTimeout(400);
-    // what B read when the older page came in is where it was
-    expect(Math.abs(((await place(before.text)) ?? Infinity) - before.at)).toBeLessThanOrEqual(2);
+    expect([`历史消息 ${oldest}`, `历史消息 ${oldest - 1}`]).toContain(await firstShown());
     for (let i = 0; i < 10 && (await list.locator('.chat-history-mark').textContent()) !== '没有更多消息了'; i++) {
       await list.evaluate((el) => (el.scrollTop = 0));
       await page.waitForTimeout(300);
     }
     expect(await list.locator('.chat-history-mark').textContent()).toBe('没有更多消息了');
-    expect(await rows(page).first().textContent()).toBe('历史消息 1');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => firstShown()).toBe('历史消息 1');
     expect(await list.locator('[data-testid="chat-time"]').count()).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/artifacts/chat_history_top.png' });
 

@@ -1,4 +1,4 @@
-/** `Conversation`: the conversation list, windowed, with its empty view. */
+/** `Conversation`: the conversation list, virtualized (react-virtuoso), with its empty view. */
 import { observer } from 'mobx-react-lite';
 import { iconUrl } from '@/common/res/assets';
 import { h, sp } from '@/common/res/size';
