@@ -109,50 +109,31 @@ export const CommonRequest = {
   },
 
   /** The signed-in member's membership record; nothing when signed out or on any failure. */
-  async getAccountInfo(): Promise<MyAccountInfo | null> {
-    if ((await AccountUtil.getUserToken()) === '') return null;
-    try {
-      return await DioUtil.instance.requestAndParseBean('/front/member/account/info', MyAccountInfo.fromJson, {
-        data: {},
-        params: {},
-        method: DioMethod.get,
-        showErrorToast: false,
-      });
-    } catch (e) {
-      LogE(errorText(e));
-      return null;
-    }
+  getAccountInfo(): Promise<MyAccountInfo | null> {
+    return readAccount('/front/member/account/info', MyAccountInfo.fromJson, () => null);
   },
 
   /** Income figures; all "0" when signed out or on any failure. Never fails. */
-  async getAccountStatistics(): Promise<AccountStatistics> {
-    if ((await AccountUtil.getUserToken()) === '') return AccountStatistics.empty();
-    try {
-      return await DioUtil.instance.requestAndParseBean('/front/member/account/statistics', AccountStatistics.fromJson, {
-        data: {},
-        params: {},
-        method: DioMethod.get,
-        showErrorToast: false,
-      });
-    } catch (e) {
-      LogE(errorText(e));
-      return AccountStatistics.empty();
-    }
+  getAccountStatistics(): Promise<AccountStatistics> {
+    return readAccount('/front/member/account/statistics', AccountStatistics.fromJson, AccountStatistics.empty);
   },
 
   /** Diamonds and withdrawable income; every field "" when signed out or on any failure. Never fails. */
-  async getMyWallet(): Promise<AccountAmount> {
-    if ((await AccountUtil.getUserToken()) === '') return AccountAmount.empty();
-    try {
-      return await DioUtil.instance.requestAndParseBean('/front/member/account/amount', AccountAmount.fromJson, {
-        data: {},
-        params: {},
-        method: DioMethod.get,
-        showErrorToast: false,
-      });
-    } catch (e) {
-      LogE(errorText(e));
-      return AccountAmount.empty();
-    }
+  getMyWallet(): Promise<AccountAmount> {
+    return readAccount('/front/member/account/amount', AccountAmount.fromJson, AccountAmount.empty);
   },
 };
+
+/**
+ * One read of the signed-in member's account: no request when signed out, no error toast, and
+ * the fallback on any failure (logged).
+ */
+async function readAccount<T, F>(path: string, fromJson: (json: Record<string, unknown>) => T, fallback: () => F): Promise<T | F> {
+  if ((await AccountUtil.getUserToken()) === '') return fallback();
+  try {
+    return await DioUtil.instance.requestAndParseBean(path, fromJson, { data: {}, params: {}, method: DioMethod.get, showErrorToast: false });
+  } catch (e) {
+    LogE(errorText(e));
+    return fallback();
+  }
+}
