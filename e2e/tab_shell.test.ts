@@ -49,7 +49,7 @@ describe('the tab shell of a signed-in member', () => {
 
   it('lands in the shell on 首页 with the four tabs', async () => {
     expect(await currentRoute(page)).toBe('/application');
-    await expect.poll(() => page.locator('.adm-tab-bar-item').allTextContents()).toEqual(['首页', '发现', '消息', '我的']);
+    await expect.poll(() => page.locator('.adm-tab-bar-item .adm-tab-bar-item-title').allTextContents()).toEqual(['首页', '发现', '消息', '我的']);
     expect(await tabItem(page, '首页').getAttribute('class')).toContain('adm-tab-bar-item-active');
     await page.screenshot({ path: 'e2e/artifacts/tab_shell.png' });
   });
