@@ -16,18 +16,15 @@
  *
  *   node --import tsx bench/chat_render.ts
  */
-import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
-import { build, type Plugin, type Rollup } from 'vite';
+import { findChromium } from '../e2e/support/chromium';
+import { bundleSource } from '../e2e/support/bundle_source';
 
 const CONVERSATIONS = 1000;
 const MESSAGES = 5000;
 const THROTTLE = 4;
 const SCROLL_FRAMES = 180;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY = 'virtual:chat-render-bench';
 
 const ENTRY_SOURCE = `
@@ -171,51 +168,8 @@ Nav.setRoutes([{ name: '/bench', page: () => Blank }]);
 createRoot(document.getElementById('kit')).render(h(KitHost, { initialRoute: '/bench' }));
 `;
 
-const entryPlugin: Plugin = {
-  name: 'chat-render-bench-entry',
-  resolveId: (id) => (id === ENTRY || id.endsWith(`/${ENTRY}`) ? `\0${ENTRY}` : undefined),
-  load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE : undefined),
-};
+const bundle = () => bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelChatBench' });
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let out: Rollup.RollupOutput | Rollup.RollupOutput[];
-  try {
-    out = (await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      plugins: [react(), entryPlugin],
-      resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        write: false,
-        emptyOutDir: false,
-        lib: { entry: ENTRY, formats: ['iife'], name: 'SoravelChatBench', fileName: () => 'chat-bench.js', cssFileName: 'chat-bench' },
-      },
-    })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  return {
-    js: files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((f) => f.code).join('\n'),
-    css: files.filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css')).map((f) => String(f.source)).join('\n'),
-  };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 const SVG = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/></svg>`;
 
@@ -246,7 +200,7 @@ function summary(label: string, f: Figures): string {
 
 async function main(): Promise<void> {
   const { js, css } = await bundle();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 820 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const origin = 'http://bench.soravel.test';

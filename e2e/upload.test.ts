@@ -12,13 +12,11 @@
  *   layer's file input, answered with a generated PNG.
  */
 import { deflateSync, crc32 } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
 import { devAuthorization } from './support/session';
+import { bundleSource } from './support/bundle_source';
 
 const baseURL = inject('baseURL');
 const SEEDED_PHONE = '13800000001';
@@ -106,7 +104,6 @@ describe('the storage chain from a client', () => {
 
 // ---- the app's modules in Chromium ----------------------------------------------------------------
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY = 'virtual:upload-check';
 
 /** The entry of the test's script: a route kit host with one empty page, and the upload modules. */
@@ -128,48 +125,7 @@ window.SoravelUpload = {
 };
 `;
 
-const entryPlugin: Plugin = {
-  name: 'upload-check-entry',
-  // the library entry reaches the plugin as given or resolved against the root
-  resolveId: (id) => (id === ENTRY || id.endsWith(`/${ENTRY}`) ? `\0${ENTRY}` : undefined),
-  load: (id) => (id === `\0${ENTRY}` ? ENTRY_SOURCE : undefined),
-};
-
-async function buildModules(): Promise<{ js: string; css: string }> {
-  // Vite takes a production build's mode from NODE_ENV, which the test runner sets to "test"
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let out: Rollup.RollupOutput | Rollup.RollupOutput[];
-  try {
-    out = await buildOnce();
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  const js = files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk').map((f) => f.code).join('\n');
-  const css = files
-    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String(f.source))
-    .join('\n');
-  return { js, css };
-}
-
-async function buildOnce(): Promise<Rollup.RollupOutput | Rollup.RollupOutput[]> {
-  return (await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      emptyOutDir: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'SoravelUploadCheck', fileName: () => 'upload-check.js', cssFileName: 'upload-check' },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-}
+const buildModules = () => bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelUploadCheck', minify: false });
 
 interface PictureInfo {
   name: string;
