@@ -68,3 +68,17 @@ export async function call(app: FastifyInstance, method: string, url: string, op
   }
   return { status: res.statusCode, headers: res.headers, text: res.body, body };
 }
+
+/** Seeds the app's database and gives every seeded member's id and a fresh login token, by phone. */
+export async function seedMembers(app: FastifyInstance): Promise<{ ids: Record<string, number>; tokens: Record<string, string> }> {
+  const { SEED_MEMBERS, seed } = await import('../src/seed');
+  const { issueToken } = await import('../src/http/auth');
+  await seed(app.db);
+  const ids: Record<string, number> = {};
+  const tokens: Record<string, string> = {};
+  for (const m of SEED_MEMBERS) {
+    ids[m.phone] = app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
+    tokens[m.phone] = issueToken(app, ids[m.phone]);
+  }
+  return { ids, tokens };
+}

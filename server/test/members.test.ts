@@ -3,8 +3,8 @@ import { DAY_MS } from '../src/config';
 import { issueToken, revokeToken } from '../src/http/auth';
 import { chinaDay } from '../src/members/format';
 import { DAILY_ALLOWANCE } from '../src/members/membership';
-import { SEED_LOGIN, SEED_MEMBERS, seed } from '../src/seed';
-import { call, testApp, type TestApp } from './helpers';
+import { SEED_LOGIN } from '../src/seed';
+import { call, testApp, type TestApp, seedMembers } from './helpers';
 
 let t: TestApp;
 const ids: Record<string, number> = {};
@@ -19,11 +19,9 @@ const INCOMPLETE = '13800000009'; // gender 0, nothing filled in
 
 beforeAll(async () => {
   t = await testApp({ tokenTtlMs: 7 * DAY_MS });
-  await seed(t.app.db);
-  for (const m of SEED_MEMBERS) {
-    ids[m.phone] = t.app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
-    tokens[m.phone] = issueToken(t.app, ids[m.phone]);
-  }
+  const seeded = await seedMembers(t.app);
+  Object.assign(ids, seeded.ids);
+  Object.assign(tokens, seeded.tokens);
 });
 afterAll(() => t.close());
 

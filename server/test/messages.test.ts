@@ -4,10 +4,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImCodes } from '../src/im/protocol';
-import { issueToken } from '../src/http/auth';
 import { CHAT_GATE_MSG, distanceKm } from '../src/routes/messages';
-import { SEED_MEMBERS, seed } from '../src/seed';
+import { SEED_MEMBERS } from '../src/seed';
 import { cid, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
+import { seedMembers } from './helpers';
 
 let t: ImTestApp;
 const ids: Record<string, number> = {};
@@ -20,11 +20,9 @@ const INCOMPLETE = '13800000009';
 
 beforeAll(async () => {
   t = await imTestApp();
-  await seed(t.app.db);
-  for (const m of SEED_MEMBERS) {
-    ids[m.phone] = t.app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
-    auth[m.phone] = { authorization: `Bearer ${issueToken(t.app, ids[m.phone])}` };
-  }
+  const seeded = await seedMembers(t.app);
+  Object.assign(ids, seeded.ids);
+  for (const [phone, token] of Object.entries(seeded.tokens)) auth[phone] = { authorization: `Bearer ${token}` };
 });
 afterAll(() => t.close());
 

@@ -1,10 +1,9 @@
 /** Likes, the blacklist and the post actions, through HTTP on a seeded temporary database. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth';
 import { PostMsgs } from '../src/routes/post_actions';
 import { RelationMsgs } from '../src/routes/relations';
-import { SEED_MEMBERS, SEED_POSTS, seed } from '../src/seed';
-import { call, testApp, type TestApp } from './helpers';
+import { SEED_POSTS } from '../src/seed';
+import { call, testApp, type TestApp, seedMembers } from './helpers';
 
 let t: TestApp;
 const ids: Record<string, number> = {};
@@ -17,11 +16,9 @@ const D = '13800000004';
 
 beforeAll(async () => {
   t = await testApp();
-  await seed(t.app.db);
-  for (const m of SEED_MEMBERS) {
-    ids[m.phone] = t.app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
-    tokens[m.phone] = issueToken(t.app, ids[m.phone]);
-  }
+  const seeded = await seedMembers(t.app);
+  Object.assign(ids, seeded.ids);
+  Object.assign(tokens, seeded.tokens);
 });
 afterAll(() => t.close());
 

@@ -1,10 +1,9 @@
 /** Placing orders, accepting demands and moving orders through their states, through HTTP. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/http/auth';
 import { OrderMsgs, ORDER_MOVES, type OrderAction } from '../src/routes/order_actions';
 import { RelationMsgs } from '../src/routes/relations';
-import { SEED_DEMANDS, SEED_MEMBERS, SEED_SKILLS, seed } from '../src/seed';
-import { call, testApp, type TestApp } from './helpers';
+import { SEED_DEMANDS, SEED_SKILLS, seed } from '../src/seed';
+import { call, testApp, type TestApp, seedMembers } from './helpers';
 
 let t: TestApp;
 const ids: Record<string, number> = {};
@@ -16,11 +15,9 @@ const STRANGER = '13800000008';
 
 beforeAll(async () => {
   t = await testApp();
-  await seed(t.app.db);
-  for (const m of SEED_MEMBERS) {
-    ids[m.phone] = t.app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
-    tokens[m.phone] = issueToken(t.app, ids[m.phone]);
-  }
+  const seeded = await seedMembers(t.app);
+  Object.assign(ids, seeded.ids);
+  Object.assign(tokens, seeded.tokens);
 });
 afterAll(() => t.close());
 
