@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts: string[] = [];
@@ -22,6 +20,8 @@ vi.mock('@/common/utils/jump_utils', () => ({
 
 const { DioUtil } = await import('@/net/dio_util/dio_util');
 const { CommonRequest } = await import('./common_request');
+const { startTestBackend } = await import('@/net/dio_util/test_backend');
+type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
 interface Seen {
   method: string;
@@ -31,41 +31,29 @@ interface Seen {
   body: unknown;
 }
 
-let answer: { status: number; body: unknown } = { status: 200, body: {} };
-let seen: Seen[] = [];
-let server: Server;
+let backend: TestBackend;
+/** The requests of this test as path, query and parsed body. */
+const seenNow = (): Seen[] =>
+  backend.received.map((r) => {
+    const url = new URL(r.url, 'http://local');
+    return { method: r.method, path: url.pathname, query: Object.fromEntries(url.searchParams), body: r.body === '' ? undefined : JSON.parse(r.body) };
+  });
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://local');
-      seen.push({
-        method: req.method ?? '',
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        body: text === '' ? undefined : JSON.parse(text),
-      });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  DioUtil.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  backend = await startTestBackend();
+  DioUtil.configure(backend.baseURL);
   DioUtil.logger = null;
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => backend.close());
 beforeEach(() => {
   toasts.length = 0;
   reactions.length = 0;
   errors.length = 0;
-  seen = [];
+  backend.clear();
   storedToken = 'token-1';
-  answer = { status: 200, body: {} };
 });
 
-const reply = (body: unknown, status = 200) => (answer = { status, body });
+const reply = (body: unknown, status = 200) => backend.reply(body, status);
 
 /** Runs an action and waits for its one callback. */
 function outcome(run: (cb: (r: number) => void) => void): Promise<number[]> {
@@ -110,7 +98,7 @@ describe('actions', () => {
   it.each(ACTIONS)('$name sends one request and reports 1 on success', async (c) => {
     reply({ code: 0, msg: '操作成功', data: null });
     expect(await outcome(c.run)).toEqual([1]);
-    expect(seen).toEqual([{ method: c.method, path: c.path, query: c.query, body: c.body }]);
+    expect(seenNow()).toEqual([{ method: c.method, path: c.path, query: c.query, body: c.body }]);
     expect(toasts).toEqual(c.successToast ? ['操作成功'] : []);
     expect(errors).toEqual([]);
   });
@@ -118,7 +106,7 @@ describe('actions', () => {
   it.each(ACTIONS)('$name reports 0 and logs a refused request', async (c) => {
     reply({ code: 409, msg: '订单当前状态为“已完成”，不能确认', data: null });
     expect(await outcome(c.run)).toEqual([0]);
-    expect(seen).toHaveLength(1);
+    expect(seenNow()).toHaveLength(1);
     expect(toasts).toEqual(c.errorToast ? ['订单当前状态为“已完成”，不能确认'] : []);
     expect(errors).toEqual(['订单当前状态为“已完成”，不能确认']);
   });
@@ -161,13 +149,13 @@ describe('account reads', () => {
   it.each(READS)('$name sends nothing without a token', async ({ run, fallback }) => {
     storedToken = '';
     expect(await run()).toEqual(fallback);
-    expect(seen).toEqual([]);
+    expect(seenNow()).toEqual([]);
   });
 
   it.each(READS)('$name falls back without an error toast when refused', async ({ run, path, fallback }) => {
     reply({ code: 500, msg: '服务异常' });
     expect(await run()).toEqual(fallback);
-    expect(seen).toEqual([{ method: 'GET', path, query: {}, body: undefined }]);
+    expect(seenNow()).toEqual([{ method: 'GET', path, query: {}, body: undefined }]);
     expect(toasts).toEqual([]);
     expect(errors).toEqual(['服务异常']);
   });

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts: string[] = [];
@@ -21,44 +19,29 @@ vi.mock('@/common/utils/jump_utils', () => ({
 const { DioUtil, apiFastRequest, searchCode, textForm } = await import('./dio_util');
 const { DioMethod } = await import('./dio_method');
 const { TransportError } = await import('./errors');
+const { startTestBackend } = await import('./test_backend');
+type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-/** A backend whose next answer each test sets: status and body. */
-let answer: { status: number; body: unknown } = { status: 200, body: {} };
-let seen: Seen[] = [];
-let server: Server;
+let backend: TestBackend;
+/** The requests the backend received in this test. */
+const seen = () => backend.received;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  DioUtil.configure(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+  backend = await startTestBackend();
+  DioUtil.configure(backend.baseURL);
   DioUtil.logger = null;
 });
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => backend.close());
 beforeEach(() => {
   toasts.length = 0;
   reactions.length = 0;
-  seen = [];
+  backend.clear();
   storedToken = '';
   DioUtil.resetLoginExpiredGuard();
 });
 
 const dio = () => DioUtil.instance;
-const reply = (body: unknown, status = 200) => (answer = { status, body });
+const reply = (body: unknown, status = 200) => backend.reply(body, status);
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('envelope', () => {
@@ -197,11 +180,11 @@ describe('headers and parameters', () => {
   it('no Authorization without a token, the stored token as is with one; platform always', async () => {
     reply({ code: 0 });
     await dio().request('/front/x');
-    expect(seen[0].headers.authorization).toBeUndefined();
-    expect(seen[0].headers.platform).toBe('Android');
+    expect(seen()[0].headers.authorization).toBeUndefined();
+    expect(seen()[0].headers.platform).toBe('Android');
     storedToken = 'Bearer abc';
     await dio().request('/front/x');
-    expect(seen[1].headers.authorization).toBe('Bearer abc');
+    expect(seen()[1].headers.authorization).toBe('Bearer abc');
   });
 
   it('GET and HEAD send their parameters in the query only; other methods send the JSON body too', async () => {
@@ -209,7 +192,7 @@ describe('headers and parameters', () => {
     await dio().request('/front/list', { method: DioMethod.get, data: { pageNum: 1, pageSize: 10 }, params: { pageNum: 1, pageSize: 10 } });
     await dio().request('/front/list', { method: 'get', data: { keyword: '张' } });
     await dio().request('/front/save', { method: DioMethod.post, data: { a: 1 }, params: { a: 1 } });
-    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+    expect(seen().map((s) => [s.method, s.url, s.body])).toEqual([
       ['GET', '/front/list?pageNum=1&pageSize=10', ''],
       ['GET', `/front/list?keyword=${encodeURIComponent('张')}`, ''],
       ['POST', '/front/save?a=1', '{"a":1}'],
