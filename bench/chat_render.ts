@@ -6,15 +6,18 @@
  * - the conversation list with 1,000 conversations;
  * - the chat with 5,000 messages (texts of several lengths, stickers, pictures, gifts).
  *
- * Each list is measured as the app draws it (virtualized with react-virtuoso) and, for
- * comparison, with every row in the document. "render" runs from the call that mounts the list to the second animation frame
- * after it; "scroll" moves the list by a fixed step every frame for 180 frames (down the
- * conversations, up the chat from its end) and reports the frame intervals.
+ * Each list is measured as the app draws it (virtualized: react-virtuoso for the conversations,
+ * TanStack Virtual for the chat) and, for comparison, with every row in the document.
+ * "first paint" runs from the moment the data is handed to the screen (the conversations to the
+ * mounting list; the history to the open chat page) to the end of the first painted frame that
+ * shows it: the first conversation, or the newest message whole at the chat's end. It is the
+ * median of several mounts. "scroll" moves the list by a fixed step every frame for 180 frames
+ * (down the conversations, up the chat from its end) and reports the frame intervals.
  *
  * The app's own modules are built by this script from src/ with Vite into one script, and run
  * in a page that exists only inside this script (answered by the browser context).
  *
- *   node --import tsx bench/chat_render.ts
+ *   node --import tsx bench/chat_render.ts            (BENCH_TRACE=file.json adds a trace of the chat)
  */
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
@@ -24,6 +27,8 @@ const CONVERSATIONS = 1000;
 const MESSAGES = 5000;
 const THROTTLE = 4;
 const SCROLL_FRAMES = 180;
+/** mounts measured for a first paint (the lists drawn whole are measured once) */
+const RUNS = 7;
 
 const ENTRY = 'virtual:chat-render-bench';
 
@@ -31,6 +36,7 @@ const ENTRY_SOURCE = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { runInAction } from 'mobx';
 import { KitHost, Nav, lazyPut } from '@/common/kit';
 import { PersonalCenterEntity } from '@/app/model/account';
 import { Conversation } from '@/app/page/msg/message/msg/conversation/conversation';
@@ -44,7 +50,28 @@ import { FakeChatIm, incoming } from '@/app/page/msg/chat/fake_chat_im';
 import { CustomerServicePlugin } from '@/platform/im/customer_service';
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-const twoFrames = async () => { await frame(); await frame(); };
+// a task posted from an animation frame runs once that frame has been painted; at the highest
+// priority it runs before the tasks the frame's work queued (React's effects, say)
+const afterPaint = () => new Promise((r) => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' }));
+/**
+ * Milliseconds from t0 to the end of the first painted frame that shows what shown() looks for;
+ * it is asked right after each paint (resize observers may still move things before a paint).
+ */
+async function paintedAt(t0, shown) {
+  for (let i = 0; i < 300; i++) {
+    await frame();
+    const painted = await afterPaint();
+    if (shown()) return painted - t0;
+  }
+  throw new Error('not shown after 300 frames');
+}
+/** The element is in the list's viewport, its bottom included. */
+function inView(el, list) {
+  if (!el || !list) return false;
+  const r = el.getBoundingClientRect();
+  const box = list.getBoundingClientRect();
+  return r.height > 0 && r.top < box.bottom && r.bottom <= box.bottom + 2;
+}
 const PEER = 'member_2';
 
 function conversations(n) {
@@ -102,7 +129,7 @@ async function scroll(el, step) {
 }
 
 window.Bench = {
-  async conversations(virtualized) {
+  async conversations(virtualized, scrolling) {
     const list = conversations(${CONVERSATIONS});
     const box = document.createElement('div');
     box.style.cssText = 'height:820px;width:375px;overflow:auto';
@@ -114,35 +141,43 @@ window.Bench = {
     flushSync(() => r.render(virtualized
       ? h('div', { style: { height: '820px' } }, h(Conversation, { controller, onTap: () => undefined }))
       : h('div', null, list.map((c) => h(ConversationRow, { key: c.conversationID, conversation: c, onTap: () => undefined })))));
-    await twoFrames();
-    const render = performance.now() - t0;
+    const render = await paintedAt(t0, () => inView(box.querySelector('[data-testid="conversation-row"]'), box));
     const el = virtualized ? box.querySelector('[data-testid="conversation-list"]') : box;
-    const times = await scroll(el, 90);
+    const times = scrolling ? await scroll(el, 90) : [];
     const drawn = box.querySelectorAll('[data-testid="conversation-row"]').length;
     r.unmount(); box.remove();
     return { render, times, drawn };
   },
 
-  async chat(virtualized) {
+  async chat(virtualized, scrolling) {
     const im = new FakeChatIm(PEER);
     const items = messages(${MESSAGES}).map((m) => ({ key: m.clientMsgID, message: m, status: 'sent' }));
     const conversation = { conversationID: 'c2c_' + PEER, type: 1, userID: PEER, showName: '晚风轻语', faceUrl: location.origin + '/avatar/1.svg', remark: '', unreadCount: 0, lastMessage: null, lastSeq: 0, peerReadSeq: ${MESSAGES}, orderKey: 0 };
     const state = new ChatState(conversation);
-    state.items.push(...items);
+    if (!virtualized) state.items.push(...items);
     state.hasMore = false;
     state.historyLoaded = true;
     const logic = new ChatLogic(state, chatDeps(im), true);
     if (virtualized) {
-      const t0 = performance.now();
+      // the page is open and waiting for its history, as after the tap on a conversation
+      state.historyLoaded = false;
       Nav.push(ChatPage, { name: '/chat', args: { conversation, accessChecked: true }, binding: { dependencies: () => lazyPut(ChatLogic, () => logic) } });
       await Nav.settled();
-      while (!document.querySelector('.kit-page--top [data-testid="chat-list"] [data-testid="chat-row"]')) await frame();
-      await twoFrames();
-      const render = performance.now() - t0;
-      // the page has slid in
+      await new Promise((r) => setTimeout(r, 400));
+      // the history arrives, in a task of its own as from the IM client; the newest message is
+      // to be shown at the list's end
+      await new Promise((r) => setTimeout(r, 0));
+      performance.mark('data');
+      const t0 = performance.now();
+      runInAction(() => {
+        state.items.push(...items);
+        state.historyLoaded = true;
+      });
+      const list = () => document.querySelector('.kit-page--top [data-testid="chat-list"]');
+      const render = await paintedAt(t0, () => inView(list()?.querySelector('[data-index="${MESSAGES - 1}"]'), list()));
+      performance.mark('painted');
       await new Promise((r) => setTimeout(r, 300));
-      const el = document.querySelector('.kit-page--top [data-testid="chat-list"]');
-      const times = await scroll(el, -90);
+      const times = scrolling ? await scroll(list(), -90) : [];
       const drawn = document.querySelectorAll('.kit-page--top [data-testid="chat-row"]').length;
       Nav.back();
       return { render, times, drawn };
@@ -155,9 +190,8 @@ window.Bench = {
     const t0 = performance.now();
     flushSync(() => r.render(h('div', null, items.map((item) => h(MessageRow, { key: item.key, item, logic, peerAvatar: conversation.faceUrl })))));
     box.scrollTop = box.scrollHeight;
-    await twoFrames();
-    const render = performance.now() - t0;
-    const times = await scroll(box, -90);
+    const render = await paintedAt(t0, () => inView([...box.querySelectorAll('[data-testid="chat-row"]')].pop(), box));
+    const times = scrolling ? await scroll(box, -90) : [];
     const drawn = box.querySelectorAll('[data-testid="chat-row"]').length;
     r.unmount(); box.remove();
     return { render, times, drawn };
@@ -179,22 +213,24 @@ interface Figures {
   drawn: number;
 }
 
-function summary(label: string, f: Figures): string {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function summary(label: string, renders: number[], f: Figures): string {
   const sorted = [...f.times].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
   const mean = f.times.reduce((s, t) => s + t, 0) / f.times.length;
   const long = f.times.filter((t) => t > 1000 / 60 + 1).length;
   const janky = f.times.filter((t) => t > 50).length;
   return [
-    label.padEnd(38),
-    `render ${f.render.toFixed(0).padStart(6)} ms`,
-    `rows in DOM ${String(f.drawn).padStart(5)}`,
-    `frame mean ${mean.toFixed(1).padStart(5)} ms`,
-    `p50 ${at(0.5).toFixed(1).padStart(5)}`,
-    `p95 ${at(0.95).toFixed(1).padStart(6)}`,
-    `max ${sorted[sorted.length - 1].toFixed(1).padStart(6)} ms`,
+    label.padEnd(36),
+    `first paint ${median(renders).toFixed(0).padStart(5)} ms (max ${Math.max(...renders).toFixed(0)} of ${renders.length})`,
+    `rows in DOM ${String(f.drawn).padStart(4)}`,
+    `scroll frame mean ${mean.toFixed(1).padStart(4)} ms`,
+    `p50 ${at(0.5).toFixed(1).padStart(4)}`,
+    `p95 ${at(0.95).toFixed(1).padStart(5)}`,
+    `max ${sorted[sorted.length - 1].toFixed(1).padStart(5)} ms`,
     `>16.7 ms ${String(long).padStart(3)}/${f.times.length}`,
-    `>50 ms ${String(janky).padStart(3)}`,
+    `>50 ms ${String(janky).padStart(2)}`,
   ].join('  ');
 }
 
@@ -223,18 +259,28 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    type Run = (virtualized: boolean) => Promise<Figures>;
-    const run = (what: 'conversations' | 'chat', virtualized: boolean) =>
-      page.evaluate(([w, win]) => (window as unknown as { Bench: Record<string, Run> }).Bench[w](win), [what, virtualized] as const);
+    type Run = (virtualized: boolean, scrolling: boolean) => Promise<Figures>;
+    const run = (what: 'conversations' | 'chat', virtualized: boolean, scrolling: boolean) =>
+      page.evaluate(([w, win, sc]) => (window as unknown as { Bench: Record<string, Run> }).Bench[w](win, sc), [what, virtualized, scrolling] as const);
+    /** First paints of `runs` mounts (after one to warm the code up), then the scroll figures of one more. */
+    const measure = async (label: string, what: 'conversations' | 'chat', virtualized: boolean, runs: number) => {
+      if (runs > 1) await run(what, virtualized, false);
+      const renders: number[] = [];
+      for (let i = 1; i < runs; i++) renders.push((await run(what, virtualized, false)).render);
+      const last = await run(what, virtualized, true);
+      renders.push(last.render);
+      console.log(summary(label, renders, last));
+    };
 
     console.log(`Chromium ${browser.version()}, 375 × 820, CPU throttled ${THROTTLE}×, ${SCROLL_FRAMES} scroll frames of 90 px`);
-    // a first pass warms the code up; the second is reported
-    await run('conversations', true);
-    console.log(summary(`conversation list ×${CONVERSATIONS}, virtualized`, await run('conversations', true)));
-    console.log(summary(`conversation list ×${CONVERSATIONS}, all rows`, await run('conversations', false)));
-    await run('chat', true);
-    console.log(summary(`chat ×${MESSAGES}, virtualized`, await run('chat', true)));
-    console.log(summary(`chat ×${MESSAGES}, all rows`, await run('chat', false)));
+    await measure(`conversation list ×${CONVERSATIONS}, virtualized`, 'conversations', true, RUNS);
+    await measure(`conversation list ×${CONVERSATIONS}, all rows`, 'conversations', false, 1);
+    // BENCH_TRACE=file writes a Chrome trace of the virtualized chat's mounts (user timings "data" and "painted")
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+    await measure(`chat ×${MESSAGES}, virtualized`, 'chat', true, RUNS);
+    if (trace) await browser.stopTracing();
+    await measure(`chat ×${MESSAGES}, all rows`, 'chat', false, 1);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   } finally {
     await browser.close();

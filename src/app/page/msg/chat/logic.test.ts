@@ -103,11 +103,8 @@ describe('opening a chat', () => {
     expect(deps.loadPeer).toHaveBeenCalledWith('2');
     expect(im.log).toContain(`read ${PEER}`);
 
-    const first = logic.state.firstItemIndex;
     await logic.loadOlder();
     expect(texts(logic).slice(0, 6)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
-    // the list is told that five rows came in above
-    expect(logic.state.firstItemIndex).toBe(first - 5);
     expect(logic.state.hasMore).toBe(false);
     await logic.loadOlder();
     expect(im.log.filter((l) => l.startsWith('history'))).toHaveLength(2);

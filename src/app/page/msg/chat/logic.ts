@@ -12,7 +12,7 @@ import type { UploadSource } from '@/services/upload';
 import type { GiftListModel } from '@/app/page/msg/gift/gift_list_model';
 import { decideChatAccess } from './chat_access';
 import type { ChatDeps } from './chat_deps';
-import { ChatState, FIRST_ROW_INDEX, type ChatItem, type ChatPanel, type RetryInfo } from './state';
+import { ChatState, type ChatItem, type ChatPanel, type RetryInfo } from './state';
 import { stickerOf } from './stickers/sticker_manifest';
 import type { VoiceRecorderLike } from './voice/voice_recorder';
 
@@ -178,7 +178,6 @@ export class ChatLogic implements Controller {
           .reverse()
           .map((m): ChatItem => ({ key: m.clientMsgID || m.msgID, message: m, status: 'sent' }));
         state.items.unshift(...older);
-        state.firstItemIndex -= older.length;
         state.hasMore = page.length >= HISTORY_PAGE;
         for (const m of page) if (m.isSelf && m.isPeerRead && m.seq) state.peerReadSeq = Math.max(state.peerReadSeq, m.seq);
       });
@@ -225,7 +224,6 @@ export class ChatLogic implements Controller {
       let at = items.length;
       while (at > 0 && (items[at - 1].status !== 'sent' || (items[at - 1].message.seq ?? 0) > (m.seq ?? Infinity))) at--;
       items.splice(at, 0, item);
-      if (at === 0 && items.length > 1) this.state.firstItemIndex -= 1;
     });
   }
 
@@ -248,7 +246,6 @@ export class ChatLogic implements Controller {
   clearHistory(): void {
     runInAction(() => {
       this.state.items.splice(0);
-      this.state.firstItemIndex = FIRST_ROW_INDEX;
       this.state.hasMore = false;
     });
   }

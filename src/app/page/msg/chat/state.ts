@@ -39,9 +39,6 @@ export interface ChatRow {
   time: string | null;
 }
 
-/** The list's index of the first row: rows added above count down from here. */
-export const FIRST_ROW_INDEX = 1_000_000;
-
 export type ChatPanel = 'none' | 'sticker' | 'more';
 
 export interface RecordingState {
@@ -74,8 +71,6 @@ export class ChatState {
   historyLoaded = false;
   /** how far the peer's read receipts reach */
   peerReadSeq: number;
-  /** the list's index of the first message (it goes down as older messages come in above) */
-  firstItemIndex = FIRST_ROW_INDEX;
 
   input = '';
   panel: ChatPanel = 'none';
@@ -102,7 +97,6 @@ export class ChatState {
       hasMore: observable,
       historyLoaded: observable,
       peerReadSeq: observable,
-      firstItemIndex: observable,
       input: observable,
       panel: observable,
       voiceMode: observable,

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { NavBar, DotLoading } from 'antd-mobile';
@@ -17,30 +16,13 @@ import { showCallBottomSheet } from './widgets/call_sheet';
 import { InputBar } from './widgets/input_bar';
 import { MessageRow } from './widgets/message_row';
 import { MorePanel, type MoreItem } from './widgets/more_panel';
+import { ChatList, type ChatListHandle } from './widgets/chat_list';
 import { ChatUserinfoWidget } from './widgets/peer_card';
 import { RecordingOverlay } from './widgets/recording_overlay';
 import { showSkillSheet } from './widgets/skill_sheet';
 import { StickerPanel } from './widgets/sticker_panel';
 import { showUserOperationBottomSheet } from './widgets/user_operation_sheet';
 import './chat.css';
-
-/** The mark above the oldest message: loading, or the start of the conversation. */
-function HistoryMark({ context }: { context?: { loading: boolean; done: boolean } }) {
-  if (context?.loading) {
-    return (
-      <div className="chat-history-mark">
-        <DotLoading color="#999999" />
-      </div>
-    );
-  }
-  return context?.done ? <div className="chat-history-mark">没有更多消息了</div> : <div className="chat-history-mark chat-history-mark--space" />;
-}
-
-function ListEnd() {
-  return <div className="chat-history-end" />;
-}
-
-const LIST_PARTS = { Header: HistoryMark, Footer: ListEnd };
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -53,7 +35,8 @@ export const ChatPage = observer(function ChatPage() {
   // the binding registers the controller; a chat pushed without it makes its own
   const logic = usePut(ChatLogic, () => createChatLogic(entry));
   const { state } = logic;
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<ChatListHandle>(null);
+  const messagesBox = useRef<HTMLDivElement>(null);
 
   // an own message just added: show the end
   useEffect(
@@ -62,7 +45,7 @@ export const ChatPage = observer(function ChatPage() {
         () => state.items.length,
         (length, before) => {
           if (length > before && state.items[length - 1]?.message.isSelf && state.items[length - 1]?.status === 'sending') {
-            list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+            list.current?.scrollToEnd();
           }
         },
       ),
@@ -76,7 +59,7 @@ export const ChatPage = observer(function ChatPage() {
     if (isMemberAccount(sender)) JumpUtils.jumpUserCenter(IMUserOpeUtils.getMemberId(sender));
   }, []);
   const renderRow = useCallback(
-    (_index: number, row: ChatRow) => (
+    (row: ChatRow) => (
       <div className="chat-item">
         {row.time !== null && (
           <div className="chat-time" data-testid="chat-time">
@@ -143,6 +126,7 @@ export const ChatPage = observer(function ChatPage() {
       </NavBar>
       {state.showTopCard && state.isMemberPeer && state.peer?.id !== '0' && <ChatUserinfoWidget peer={state.peer} onClose={() => logic.closeTopCard()} />}
       <div
+        ref={messagesBox}
         className="chat-page__messages"
         onClick={() => {
           logic.closePanel();
@@ -150,22 +134,14 @@ export const ChatPage = observer(function ChatPage() {
         }}
       >
         {state.historyLoaded ? (
-          <Virtuoso
+          <ChatList
             ref={list}
-            className="chat-list"
-            data-testid="chat-list"
-            data-count={state.rows.length}
-            data={state.rows}
-            context={{ loading: state.historyLoading, done: !state.hasMore && state.items.length > 0 }}
-            components={LIST_PARTS}
-            firstItemIndex={state.firstItemIndex}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            computeItemKey={(_index, row) => row.key}
-            itemContent={renderRow}
-            followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-            startReached={() => void logic.loadOlder()}
-            increaseViewportBy={{ top: 600, bottom: 300 }}
-            defaultItemHeight={64}
+            rows={state.rows}
+            loading={state.historyLoading}
+            done={!state.hasMore && state.items.length > 0}
+            onStartReached={() => void logic.loadOlder()}
+            renderRow={renderRow}
+            viewportHeight={() => messagesBox.current?.clientHeight ?? 0}
           />
         ) : (
           <div className="chat-history-mark">
