@@ -6,8 +6,8 @@
  * - the conversation list with 1,000 conversations;
  * - the chat with 5,000 messages (texts of several lengths, stickers, pictures, gifts).
  *
- * Each list is measured as the app draws it (virtualized: react-virtuoso for the conversations,
- * TanStack Virtual for the chat) and, for comparison, with every row in the document.
+ * Each list is measured as the app draws it (virtualized with TanStack Virtual) and, for
+ * comparison, with every row in the document.
  * "first paint" runs from the moment the data is handed to the screen (the conversations to the
  * mounting list; the history to the open chat page) to the end of the first painted frame that
  * shows it: the first conversation, or the newest message whole at the chat's end. It is the

@@ -3,7 +3,7 @@
  * the newest message in the first frame, keeps what is read in place when an older page comes in
  * above, follows new messages while the end is in view, and leaves the reader alone otherwise.
  */
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { DotLoading } from 'antd-mobile';
 import type { ChatRow } from '../state';
@@ -50,17 +50,26 @@ function HistoryMark({ loading, done }: { loading: boolean; done: boolean }) {
   return done ? <div className="chat-history-mark">没有更多消息了</div> : <div className="chat-history-mark chat-history-mark--space" />;
 }
 
+const estimateSize = () => ESTIMATED_ROW;
+
+/** A drawn row's content, drawn again only when its row changes (not on every scroll step). */
+const RowContent = memo(function RowContent({ row, render }: { row: ChatRow; render: (row: ChatRow) => ReactNode }) {
+  return render(row);
+});
+
 export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatList({ rows, loading, done, onStartReached, renderRow, viewportHeight }, ref) {
   const scroller = useRef<HTMLDivElement>(null);
   const markShown = loading || done;
   const [initialHeight] = useState(() => viewportHeight?.() || window.innerHeight);
   const [overscan, setOverscan] = useState(0);
   useEffect(() => setOverscan(OVERSCAN), []);
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize,
+    // a new function would have the whole list measured anew on every render
+    getItemKey,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: END_THRESHOLD,
@@ -101,7 +110,7 @@ export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatL
             const row = rows[item.index];
             return (
               <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-                {row && renderRow(row)}
+                {row && <RowContent row={row} render={renderRow} />}
               </div>
             );
           })}

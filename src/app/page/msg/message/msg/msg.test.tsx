@@ -1,7 +1,6 @@
 /** The 消息 sub-tab: the conversation rows, the list that follows the IM client, the count and the taps. */
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImLoginStatus, type ImClientMessage, type ImConversation, type ImListener } from '@/platform/im/im_records';
 import { Conversation } from './conversation/conversation';
@@ -199,13 +198,10 @@ describe('the conversation list on screen', () => {
     list.start();
     await flush();
     const onTap = vi.fn();
-    await act(async () =>
-      root.render(
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 820, itemHeight: 72 }}>
-          <Conversation controller={list} onTap={onTap} />
-        </VirtuosoMockContext.Provider>,
-      ),
-    );
+    // the document lays nothing out: the list is given a phone's height
+    const height = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(820);
+    await act(async () => root.render(<Conversation controller={list} onTap={onTap} />));
+    height.mockRestore();
     const rows = [...host.querySelectorAll('[data-testid="conversation-row"]')];
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
