@@ -323,6 +323,13 @@ describe('two members chat', () => {
     expect(await list.locator('[data-testid="chat-time"]').count()).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/artifacts/chat_history_top.png' });
 
+    // a message that comes in while B reads the start leaves B where B is
+    const before = Number(await list.getAttribute('data-count'));
+    await sendOverIm(E_PHONE, b.id, ['读旧消息时来的新消息']);
+    await expect.poll(() => list.getAttribute('data-count').then(Number), { timeout: 15_000 }).toBe(before + 1);
+    await page.waitForTimeout(300);
+    expect(await firstShown()).toBe('历史消息 1');
+
     // back at the end, a burst of new messages keeps the end in view
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(300);
