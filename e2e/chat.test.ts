@@ -335,7 +335,12 @@ describe('two members chat', () => {
     await page.waitForTimeout(300);
     await sendOverIm(E_PHONE, b.id, Array.from({ length: 30 }, (_, i) => `新消息 ${i + 1}${i % 4 === 0 ? '，这一条长一些，好让它换行，看看它的高度' : ''}`));
     await expect.poll(() => rows(page).last().textContent(), { timeout: 15_000 }).toContain('新消息 30');
-    await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBeLessThanOrEqual(4);
+    const fromEnd = () => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop));
+    await expect.poll(fromEnd).toBeLessThanOrEqual(4);
+    // the sticker panel takes room from the list: the newest message stays in view
+    await chat(page).locator('[data-testid="chat-sticker-toggle"]').click();
+    await chat(page).locator('.chat-stickers__tabs').waitFor();
+    await expect.poll(fromEnd).toBeLessThanOrEqual(4);
     expect(b.errors).toEqual([]);
   });
 });

@@ -91,6 +91,30 @@ export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatL
     virtualizer.scrollToEnd();
   }, [virtualizer]);
 
+  // when the list gets shorter (a panel or the keyboard opens below it) a reader at the end keeps
+  // the newest message in view
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const fromEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop;
+    let atEnd = true;
+    let height = el.clientHeight;
+    const onScroll = () => {
+      atEnd = fromEnd() <= END_THRESHOLD;
+    };
+    const observer = new ResizeObserver(() => {
+      const shorter = el.clientHeight < height;
+      height = el.clientHeight;
+      if (shorter && atEnd) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, []);
+
   const items = virtualizer.getVirtualItems();
   const firstIndex = items[0]?.index ?? -1;
   const startReached = useRef(onStartReached);
