@@ -168,13 +168,34 @@ export function moveOrder(db: Db, memberId: number, orderId: number, action: Ord
   });
 }
 
-interface SkillRow {
+/** What an order copies from the skill or demand it comes from: its terms and the publisher. */
+interface OfferRow {
   id: number;
   memberId: number;
   skillType: string;
   serviceName: string;
   serviceDuration: number;
   skillFee: number;
+}
+
+/** Writes a pending order on the terms of `offer`, whose fee the buyer has paid in; answers its id. */
+function insertPendingOrder(
+  db: Db,
+  origin: 'skill_id' | 'demand_id',
+  offer: OfferRow,
+  buyerId: number,
+  providerId: number,
+  at: number,
+): number {
+  const res = db
+    .prepare(
+      `INSERT INTO service_order (${origin}, buyer_id, provider_id, status, fee, service_duration, skill_type,
+                                  service_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(offer.id, buyerId, providerId, OrderStatus.PENDING, offer.skillFee, offer.serviceDuration, offer.skillType,
+      offer.serviceName, at, at);
+  return Number(res.lastInsertRowid);
 }
 
 /** Places an order on an approved skill for `buyerId`; answers the new order's id. */
@@ -187,30 +208,16 @@ export function placeOrder(db: Db, buyerId: number, skillId: number): number {
                   service_duration AS serviceDuration, skill_fee AS skillFee
              FROM member_skill WHERE id = ? AND deleted_at IS NULL AND status = ?`,
         )
-        .get(skillId, SkillReview.APPROVED) as SkillRow | undefined) ?? fail(Codes.NOT_FOUND, OrderMsgs.skillNotFound);
+        .get(skillId, SkillReview.APPROVED) as OfferRow | undefined) ?? fail(Codes.NOT_FOUND, OrderMsgs.skillNotFound);
     if (skill.memberId === buyerId) fail(Codes.BAD_REQUEST, OrderMsgs.ownSkill);
     refuseIfBlocked(db, buyerId, skill.memberId);
     const at = now();
     if (!takeDiamonds(db, buyerId, skill.skillFee, at)) fail(Codes.RECHARGE_NEEDED, OrderMsgs.notEnoughDiamonds);
-    const res = db
-      .prepare(
-        `INSERT INTO service_order (skill_id, buyer_id, provider_id, status, fee, service_duration, skill_type,
-                                    service_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(skill.id, buyerId, skill.memberId, OrderStatus.PENDING, skill.skillFee, skill.serviceDuration,
-        skill.skillType, skill.serviceName, at, at);
-    return Number(res.lastInsertRowid);
+    return insertPendingOrder(db, 'skill_id', skill, buyerId, skill.memberId, at);
   });
 }
 
-interface DemandRow {
-  id: number;
-  memberId: number;
-  skillType: string;
-  serviceName: string;
-  serviceDuration: number;
-  skillFee: number;
+interface DemandRow extends OfferRow {
   status: number;
 }
 
@@ -243,15 +250,7 @@ export function acceptDemand(db: Db, providerId: number, demandId: number): numb
       demand.id,
       DemandStatus.OPEN,
     );
-    const res = db
-      .prepare(
-        `INSERT INTO service_order (demand_id, buyer_id, provider_id, status, fee, service_duration, skill_type,
-                                    service_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(demand.id, demand.memberId, providerId, OrderStatus.PENDING, demand.skillFee, demand.serviceDuration,
-        demand.skillType, demand.serviceName, at, at);
-    return Number(res.lastInsertRowid);
+    return insertPendingOrder(db, 'demand_id', demand, demand.memberId, providerId, at);
   });
 }
 
