@@ -12,6 +12,7 @@
  *   reported through `onKickedOffline` / `onUserSigExpired`; the client does not reconnect then.
  * - Every operation answers an `ImResult` and never throws.
  */
+import { c2cConversationId } from '@/common/utils/im/im_identity';
 import type { ImElemType, ImMessage } from './im_types';
 import {
   CloseCodes,
@@ -341,7 +342,7 @@ export class ImClient {
   /** History of the conversation with `userID`, newest first; `lastMsg` pages on to older ones. */
   async getC2CHistoryMessageList(userID: string, count = 20, lastMsg?: Pick<ImMessage, 'seq'> | null): Promise<ImResult<ImClientMessage[]>> {
     const r = await this.call<{ list: WireMessage[] }>('getHistory', {
-      conversationId: `c2c_${userID}`,
+      conversationId: c2cConversationId(userID),
       count,
       ...(lastMsg?.seq ? { beforeSeq: lastMsg.seq } : {}),
     });
@@ -353,7 +354,7 @@ export class ImClient {
 
   /** Marks the conversation read up to `seq` (default: all) and sends the read receipt. */
   async markC2CMessageAsRead(userID: string, seq?: number): Promise<ImResult<number>> {
-    const r = await this.call<{ readSeq: number }>('markRead', { conversationId: `c2c_${userID}`, ...(seq ? { seq } : {}) });
+    const r = await this.call<{ readSeq: number }>('markRead', { conversationId: c2cConversationId(userID), ...(seq ? { seq } : {}) });
     return r.code !== 0 || !r.data ? failure(r.code, r.desc) : ok(r.data.readSeq);
   }
 

@@ -17,6 +17,7 @@ import { DioMethod } from '@/net/dio_util/dio_method';
 import { errorText } from '@/net/dio_util/errors';
 import { ImCodes } from '@/platform/im/im_protocol';
 import type { ImConversation } from '@/platform/im/im_records';
+import { c2cConversationId } from './im_identity';
 
 export const USER_NOT_FOUND_TEXT = '该用户不存在';
 export const SERVICE_BUSY_TEXT = '在线客服忙碌中，请耐心等待';
@@ -73,7 +74,7 @@ export class IMUserOpeUtils {
     void IMUserOpeUtils.checkAddFriend(userId).catch((e: unknown) => LogE(`添加好友失败: ${errorText(e)}`));
     if (userId === '') return;
     try {
-      const found = await IMUserOpeUtils._getConversationService().getConversation(`c2c_${userId}`);
+      const found = await IMUserOpeUtils._getConversationService().getConversation(c2cConversationId(userId));
       if (found.code === ImCodes.USER_NOT_FOUND || (found.code === 0 && !found.data)) {
         showToast(USER_NOT_FOUND_TEXT);
         return;
@@ -96,7 +97,7 @@ export class IMUserOpeUtils {
     try {
       await IMUserOpeUtils._ensureIMStatusNormal();
       const desk = await DioUtil.instance.requestAndParseBean('/front/im/customer', KeFuInfo.fromJson, { method: DioMethod.get, data: {} });
-      const found = await IMUserOpeUtils._getConversationService().getConversation(`c2c_${desk.userId}`);
+      const found = await IMUserOpeUtils._getConversationService().getConversation(c2cConversationId(desk.userId));
       if (found.code === 0 && found.data) {
         await IMUserOpeUtils.chatOpener(found.data);
         void IMUserOpeUtils.checkAddFriend(desk.userId).catch((e: unknown) => LogE(`添加好友失败: ${errorText(e)}`));
@@ -132,7 +133,7 @@ export class IMUserOpeUtils {
       LogD(`尝试创建客服会话: ${userId}`);
       for (let attempt = 0; attempt < SERVICE_LOOKUP_ATTEMPTS; attempt++) {
         await sleep(SERVICE_LOOKUP_INTERVAL_MS);
-        const found = await IMUserOpeUtils._getConversationService().getConversation(`c2c_${userId}`);
+        const found = await IMUserOpeUtils._getConversationService().getConversation(c2cConversationId(userId));
         if (found.code === 0 && found.data) {
           await IMUserOpeUtils.chatOpener(found.data);
           void IMUserOpeUtils.checkAddFriend(userId).catch((e: unknown) => LogE(`添加好友失败: ${errorText(e)}`));

@@ -1,23 +1,10 @@
 /** The access rule of every way into a chat, and the opener that applies it before the chat opens. */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Nav, Overlay } from '@/common/kit';
-import type { ImConversation } from '@/platform/im/im_records';
+import { conversationOf as conversation } from '@/common/global/test_fakes';
 import { decideChatAccess, MEMBERS_ONLY_CHAT_DESC, type ChatAccess } from './chat_access';
 import { openChat } from './chat_opener';
 
-const conversation = (userID: string): ImConversation => ({
-  conversationID: `c2c_${userID}`,
-  type: 1,
-  userID,
-  showName: userID,
-  faceUrl: '',
-  remark: '',
-  unreadCount: 0,
-  lastMessage: null,
-  lastSeq: 0,
-  peerReadSeq: 0,
-  orderKey: 0,
-});
 
 const DESK = 'a3f1c9e27b5d4086b1e2f3a4c5d6e7f8';
 const boom = () => {
