@@ -717,22 +717,33 @@ export class ImClient {
   private call<T>(op: string, data: unknown): Promise<ImResult<T>> {
     if (!this.credentials) return Promise.resolve(failure(ImCodes.CLIENT_NOT_LOGGED_IN, '未登录'));
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      const p: Pending = {
-        id,
-        op,
-        data,
-        sentOn: null,
-        raw: false,
-        resolve: (a) => resolve(a.ok ? { code: 0, desc: '', data: a.data as T } : { code: a.code ?? ImCodes.SERVER_ERROR, desc: a.msg ?? '' }),
-        timer: setTimeout(() => {
-          this.pending.delete(id);
-          p.resolve({ id, ok: false, code: ImCodes.TIMEOUT, msg: '请求超时' });
-        }, this.opts.requestTimeoutMs),
-      };
-      this.pending.set(id, p);
+      const p = this.waitForAnswer(op, data, null, this.opts.requestTimeoutMs, (a) =>
+        resolve(a.ok ? { code: 0, desc: '', data: a.data as T } : { code: a.code ?? ImCodes.SERVER_ERROR, desc: a.msg ?? '' }),
+      );
       if (this.socket && this.authed && this.state === 'connected') this.transmit(this.socket, p);
     });
+  }
+
+  /**
+   * Registers a request that waits for its answer, or for `timeoutMs`; `sentOn` is the socket of
+   * a request that belongs to that socket only.
+   */
+  private waitForAnswer(op: string, data: unknown, sentOn: WebSocketLike | null, timeoutMs: number, resolve: (a: AnswerFrame) => void): Pending {
+    const id = this.nextId++;
+    const p: Pending = {
+      id,
+      op,
+      data,
+      sentOn,
+      raw: sentOn !== null,
+      resolve,
+      timer: setTimeout(() => {
+        this.pending.delete(id);
+        resolve({ id, ok: false, code: ImCodes.TIMEOUT, msg: '请求超时' });
+      }, timeoutMs),
+    };
+    this.pending.set(id, p);
+    return p;
   }
 
   private transmit(socket: WebSocketLike, p: Pending): void {
@@ -754,26 +765,13 @@ export class ImClient {
   /** A request on one socket only (login, catching up, ping); not sent again elsewhere. */
   private rawRequest(socket: WebSocketLike, op: string, data: unknown, timeoutMs = this.opts.requestTimeoutMs): Promise<AnswerFrame> {
     return new Promise((resolve) => {
-      const id = this.nextId++;
-      const p: Pending = {
-        id,
-        op,
-        data,
-        sentOn: socket,
-        raw: true,
-        resolve,
-        timer: setTimeout(() => {
-          this.pending.delete(id);
-          resolve({ id, ok: false, code: ImCodes.TIMEOUT, msg: '请求超时' });
-        }, timeoutMs),
-      };
-      this.pending.set(id, p);
+      const p = this.waitForAnswer(op, data, socket, timeoutMs, resolve);
       try {
-        socket.send(JSON.stringify({ id, op, data }));
+        socket.send(JSON.stringify({ id: p.id, op, data }));
       } catch {
         clearTimeout(p.timer);
-        this.pending.delete(id);
-        resolve({ id, ok: false, code: ImCodes.CONNECTION_FAILED, msg: '连接不可用' });
+        this.pending.delete(p.id);
+        resolve({ id: p.id, ok: false, code: ImCodes.CONNECTION_FAILED, msg: '连接不可用' });
       }
     });
   }
