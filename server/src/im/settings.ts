@@ -14,6 +14,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { AppEnv } from '../config';
+import { DEFAULT_DESK_IDS } from '../../../src/platform/im/im_wire';
 
 export interface ImSettings {
   secret: string;
@@ -35,13 +36,7 @@ export const DEV_IM_SECRET = 'soravel-development-im-secret';
 export const DEFAULT_SDK_APP_ID = '1600000001';
 export const DEFAULT_SIG_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 export const DEFAULT_CUSTOMER_ID = 'customer_service_01';
-export const DEFAULT_DESK_IDS: readonly string[] = [
-  'a3f1c9e27b5d4086b1e2f3a4c5d6e7f8',
-  'b7e2d4f16a3c4957c2f3e4d5a6b7c8d9',
-  'c1d9e8f27a6b4c35d4e5f6a7b8c9d0e1',
-  'd5c4b3a29f8e4d17e6f7a8b9c0d1e2f3',
-  'e9f8a7b65c4d4e23f8a9b0c1d2e3f4a5',
-];
+export { DEFAULT_DESK_IDS };
 export const CUSTOMER_GREETING = '您好，欢迎联系 Soravel 在线客服！请描述您遇到的问题，客服会尽快回复您。';
 
 const DESK_ID = /^[A-Za-z0-9]{32}$/;

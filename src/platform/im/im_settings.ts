@@ -8,17 +8,12 @@
  *   VITE_CONNECTIVITY_URL what the start-up asks to see whether the network answers
  */
 
+import { DEFAULT_DESK_IDS } from './im_wire';
+
+export { DEFAULT_DESK_IDS };
+
 type Env = Record<string, string | undefined>;
 const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
-
-/** The plug-in's desks; the development backend uses the same five by default. */
-export const DEFAULT_DESK_IDS: readonly string[] = [
-  'a3f1c9e27b5d4086b1e2f3a4c5d6e7f8',
-  'b7e2d4f16a3c4957c2f3e4d5a6b7c8d9',
-  'c1d9e8f27a6b4c35d4e5f6a7b8c9d0e1',
-  'd5c4b3a29f8e4d17e6f7a8b9c0d1e2f3',
-  'e9f8a7b65c4d4e23f8a9b0c1d2e3f4a5',
-];
 
 function list(value: string | undefined, fallback: readonly string[]): readonly string[] {
   const items = (value ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
