@@ -26,7 +26,7 @@ import { ImCodes } from '../im/protocol';
 import type { SendGate } from '../im/service';
 import { ageOf, formatTime } from '../members/format';
 import { membershipOf } from '../members/membership';
-import { ONLINE_WINDOW_MS } from '../members/records';
+import { ONLINE_WINDOW_MS, type MemberRow } from '../members/records';
 import { memberIdParam } from './member';
 
 export const CHAT_GATE_MSG = '开通会员解锁无限畅聊';
@@ -36,21 +36,10 @@ const ListQuery = z.object({
 });
 const BlockQuery = z.object({ blockedMemberId: memberIdParam });
 
-interface CardRow {
-  id: number;
-  nickname: string;
-  avatar: string;
-  gender: number;
-  birthday: string;
-  memberType: number;
-  memberEndTime: number | null;
-  careerName: string;
-  city: string;
-  realPersonAuth: number;
-  lastActiveAt: number | null;
-  longitude: number | null;
-  latitude: number | null;
-}
+type CardRow = Pick<
+  MemberRow,
+  'id' | 'nickname' | 'avatar' | 'gender' | 'birthday' | 'memberType' | 'memberEndTime' | 'careerName' | 'city' | 'realPersonAuth' | 'lastActiveAt'
+> & { longitude: number | null; latitude: number | null };
 
 const EARTH_KM = 6371;
 
