@@ -2,28 +2,20 @@
  * Password login, registration and the login answer through HTTP: the token it hands out, the
  * "complete" flag, wrong passwords and the account lock, and passwords kept out of addresses.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/auth/password';
 import { AuthCodes, LoginGuardRules, SmsRules } from '../src/routes/auth';
 import { SEED_LOGIN, seed } from '../src/seed';
-import { call, testApp, type TestApp } from './helpers';
+import { call, dayPerTest, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
-let clock = Date.UTC(2031, 0, 1, 0, 0, 0);
 
 beforeAll(async () => {
   t = await testApp();
   await seed(t.app.db);
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  clock += 24 * 3600_000;
-  vi.setSystemTime(clock);
-});
-afterEach(() => vi.useRealTimers());
-
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const later = dayPerTest(Date.UTC(2031, 0, 1, 0, 0, 0));
 const login = (userName: string, pwd: string) =>
   call(t.app, 'POST', '/front/auth/login/username', { body: { userName, pwd, gender: 0 } });
 const mine = (token: string) => call(t.app, 'GET', '/front/member/mine/profile', { headers: { authorization: `Bearer ${token}` } });

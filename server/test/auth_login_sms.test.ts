@@ -3,15 +3,13 @@
  * to one phone and one purpose, the wrong-try limit, and the development outbox.
  */
 import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthCodes, SmsRules } from '../src/routes/auth';
 import { seed } from '../src/seed';
 import { buildApp } from '../src/app';
-import { call, tempDir, testApp, type TestApp } from './helpers';
+import { call, dayPerTest, tempDir, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
-/** Every test starts at its own hour, so that the limits of one test never reach into another. */
-let clock = Date.UTC(2030, 0, 1, 0, 0, 0);
 let phoneNo = 0;
 /** A fresh, unregistered phone number. */
 const newPhone = () => `1390000${String(++phoneNo).padStart(4, '0')}`;
@@ -21,14 +19,7 @@ beforeAll(async () => {
   await seed(t.app.db);
 });
 afterAll(() => t.close());
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  clock += 24 * 3600_000;
-  vi.setSystemTime(clock);
-});
-afterEach(() => vi.useRealTimers());
-
-const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const later = dayPerTest(Date.UTC(2030, 0, 1, 0, 0, 0));
 
 const send = (phone: string, type: string | number = '0') =>
   call(t.app, 'POST', '/front/auth/send/phone/verificationCode', { body: { phone, type } });

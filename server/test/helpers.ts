@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 
 export function tempDir(prefix = 'soravel-test-'): string {
@@ -81,4 +82,19 @@ export async function seedMembers(app: FastifyInstance): Promise<{ ids: Record<s
     tokens[m.phone] = issueToken(app, ids[m.phone]);
   }
   return { ids, tokens };
+}
+
+/**
+ * Fakes the clock for the suite: every test starts a day after the one before (from `start`), so
+ * that the time limits one test reaches never carry into the next. Answers a step forward in time.
+ */
+export function dayPerTest(start: number): (ms: number) => void {
+  let clock = start;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    clock += 24 * 3600_000;
+    vi.setSystemTime(clock);
+  });
+  afterEach(() => vi.useRealTimers());
+  return (ms) => vi.setSystemTime(Date.now() + ms);
 }
