@@ -1,11 +1,30 @@
-/** Helpers for the kit's own tests: mount the host with react-dom and wait for it to settle. */
+/** Helpers for the kit's own tests and other jsdom tests: mount with react-dom and wait for it to settle. */
 import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach } from 'vitest';
 import { Nav, type RouteDef } from './nav';
 import { resetRegistry } from './registry';
 import { KitHost } from './kit_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/**
+ * A React root on a fresh element of the document for each test of the suite, unmounted and
+ * removed after it (before the `afterEach` hooks registered ahead of this call).
+ */
+export function rootPerTest(): { readonly host: HTMLDivElement; readonly root: Root } {
+  const dom = {} as { host: HTMLDivElement; root: Root };
+  beforeEach(() => {
+    dom.host = document.createElement('div');
+    document.body.appendChild(dom.host);
+    dom.root = createRoot(dom.host);
+  });
+  afterEach(() => {
+    act(() => dom.root.unmount());
+    dom.host.remove();
+  });
+  return dom;
+}
 
 /** Lets promises, timers of 0 ms and React work run, a few rounds. */
 export async function settle(rounds = 5): Promise<void> {

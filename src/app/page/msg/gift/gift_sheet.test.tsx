@@ -1,7 +1,7 @@
 /** The gift sheet: loading, pages of four, choosing, the button, and a give the balance does not cover. */
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootPerTest } from '@/common/kit/test_helpers';
+import { describe, expect, it, vi } from 'vitest';
 import { GiftListEntity, GiftListModel } from './gift_list_model';
 import { CHOOSE_GIFT_TEXT, GiftSheetLogic, type GiftSheetDeps } from './logic';
 import { GiftSheetState } from './state';
@@ -99,34 +99,24 @@ describe('GiftSheetLogic', () => {
 });
 
 describe('GiftSelectWidget', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = rootPerTest();
 
   it.each([
     [0, '赠送'],
     [1, '确定'],
   ])('type %i: the balance, pages of four with the first gift chosen, and the button "%s"', async (type, label) => {
     const { logic, onSelect } = sheet(gifts(6), { type });
-    await act(async () => root.render(<GiftSelectWidget logic={logic} />));
+    await act(async () => dom.root.render(<GiftSelectWidget logic={logic} />));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(host.querySelector('[data-testid="gift-balance"]')?.textContent).toBe('2680');
-    const pages = host.querySelectorAll('[data-testid="gift-page"]');
+    expect(dom.host.querySelector('[data-testid="gift-balance"]')?.textContent).toBe('2680');
+    const pages = dom.host.querySelectorAll('[data-testid="gift-page"]');
     expect([...pages].map((p) => p.querySelectorAll('[data-testid="gift-item"]').length)).toEqual([4, 2]);
-    expect(host.querySelector('[aria-pressed="true"]')?.getAttribute('data-gift-id')).toBe('1');
-    act(() => (host.querySelector('[data-gift-id="3"]') as HTMLElement).click());
-    expect(host.querySelector('[aria-pressed="true"]')?.getAttribute('data-gift-id')).toBe('3');
-    const button = host.querySelector('[data-testid="gift-confirm"]') as HTMLButtonElement;
+    expect(dom.host.querySelector('[aria-pressed="true"]')?.getAttribute('data-gift-id')).toBe('1');
+    act(() => (dom.host.querySelector('[data-gift-id="3"]') as HTMLElement).click());
+    expect(dom.host.querySelector('[aria-pressed="true"]')?.getAttribute('data-gift-id')).toBe('3');
+    const button = dom.host.querySelector('[data-testid="gift-confirm"]') as HTMLButtonElement;
     expect(button.textContent).toBe(label);
     await act(async () => button.click());
     expect(onSelect).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));

@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootPerTest } from '@/common/kit/test_helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '@/common/kit';
 import type { ImCustomElem, ImMessage } from '@/platform/im/im_types';
 import { CustomMessageElem, customMessageView, renderCustomMessage, HIGHLIGHT_TICKS, HIGHLIGHT_TICK_MS } from '.';
@@ -25,24 +25,14 @@ function videoCall(callEnd: number): ImCustomElem {
   return { data: json({ actionType: 1, inviteeList: ['member_2'], data: json(data) }) };
 }
 
-let host: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   Overlay.closeAllSnackbars();
   vi.useRealTimers();
 });
+const dom = rootPerTest();
 
 function show(ui: JSX.Element): void {
-  act(() => root.render(ui));
+  act(() => dom.root.render(ui));
 }
 
 describe('link message', () => {
@@ -51,7 +41,7 @@ describe('link message', () => {
     ['a bare host', 'soravel.cn/event', 'https://soravel.cn/event'],
   ])('%s opens as an external http(s) link', (_what, value, href) => {
     show(<CustomMessageElem message={message(link(value))} />);
-    const a = host.querySelector('a')!;
+    const a = dom.host.querySelector('a')!;
     expect(a.textContent).toBe('查看详情 >>');
     expect(a.getAttribute('href')).toBe(href);
     expect(a.getAttribute('target')).toBe('_blank');
@@ -65,9 +55,9 @@ describe('link message', () => {
     ['an absent link', undefined],
   ])('%s never opens and says "无法打开URL"', (_what, value) => {
     show(<CustomMessageElem message={message(link(value))} />);
-    expect(host.querySelector('a')).toBeNull();
-    expect(host.innerHTML).not.toContain('javascript:');
-    const button = host.querySelector('button')!;
+    expect(dom.host.querySelector('a')).toBeNull();
+    expect(dom.host.innerHTML).not.toContain('javascript:');
+    const button = dom.host.querySelector('button')!;
     expect(button.textContent).toBe('查看详情 >>');
     act(() => button.click());
     expect(Overlay.snackbars.map((s) => s.options.message)).toEqual(['无法打开URL']);
@@ -76,9 +66,9 @@ describe('link message', () => {
   it('shows peer text as text, never as Markdown or HTML', () => {
     const text = '**粗体** <img src=x onerror=alert(1)> [点我](javascript:alert(1))';
     show(<CustomMessageElem message={message({ data: json({ text, link: 'https://a.cn' }) })} />);
-    expect(host.querySelector('img')).toBeNull();
-    expect(host.querySelectorAll('a')).toHaveLength(1);
-    expect(host.textContent).toContain(text);
+    expect(dom.host.querySelector('img')).toBeNull();
+    expect(dom.host.querySelectorAll('a')).toHaveLength(1);
+    expect(dom.host.textContent).toContain(text);
   });
 });
 
@@ -101,7 +91,7 @@ describe('choice of drawing', () => {
 
   it('the placeholder reads "[自定义]"', () => {
     show(<CustomMessageElem message={message({ data: '[]' })} />);
-    expect(host.textContent).toBe('[自定义]');
+    expect(dom.host.textContent).toBe('[自定义]');
   });
 });
 
@@ -109,10 +99,10 @@ describe('bubbles', () => {
   it.each([true, false])('a gift from me=%s is tinted by side, shows its text and picture, and a tap hands over svga', (isSelf) => {
     const onTapGift = vi.fn();
     show(<CustomMessageElem message={message(gift, { isSelf })} onTapGift={onTapGift} />);
-    const button = host.querySelector('.im-gift') as HTMLButtonElement;
+    const button = dom.host.querySelector('.im-gift') as HTMLButtonElement;
     expect(button.classList.contains('im-gift--self')).toBe(isSelf);
     expect(button.textContent).toBe('送出玫瑰×1');
-    expect(host.querySelector('img')!.getAttribute('src')).toBe('https://cdn/rose.png');
+    expect(dom.host.querySelector('img')!.getAttribute('src')).toBe('https://cdn/rose.png');
     act(() => button.click());
     expect(onTapGift).toHaveBeenCalledWith('https://cdn/rose.png');
   });
@@ -122,16 +112,16 @@ describe('bubbles', () => {
     [true, ['SPAN:通话时间：01:05', 'IMG:/assets/images/video_call_self.svg']],
   ])('a video call record from me=%s draws its icon on the sender side', (isSelf, parts) => {
     show(<CustomMessageElem message={message(videoCall(65), { isSelf })} />);
-    const row = host.querySelector('.im-call')!;
+    const row = dom.host.querySelector('.im-call')!;
     const seen = Array.from(row.children).map((el) => `${el.tagName}:${el.getAttribute('src') ?? el.textContent}`);
     expect(seen).toEqual(parts);
-    expect(host.querySelector('.im-box')!.classList.contains('im-box--self')).toBe(isSelf);
+    expect(dom.host.querySelector('.im-box')!.classList.contains('im-box--self')).toBe(isSelf);
   });
 
   it('an order card shows "（系统消息）" + its name over its content', () => {
     show(<CustomMessageElem message={message(order, { sender: 'administrator' })} />);
-    expect(host.querySelector('.im-order__title')!.textContent).toBe('（系统消息）陪玩订单');
-    expect(host.querySelector('.im-order__content')!.textContent).toBe('对方已接单');
+    expect(dom.host.querySelector('.im-order__title')!.textContent).toBe('（系统消息）陪玩订单');
+    expect(dom.host.querySelector('.im-order__content')!.textContent).toBe('对方已接单');
   });
 });
 
@@ -144,14 +134,14 @@ describe('jump highlight', () => {
     expect(clearJump).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTimeAsync(50));
     expect(clearJump).toHaveBeenCalledTimes(1);
-    expect(host.querySelector('[data-highlight="true"]')).not.toBeNull();
+    expect(dom.host.querySelector('[data-highlight="true"]')).not.toBeNull();
 
     show(el(false));
     show(el(true));
     expect(clearJump).toHaveBeenCalledTimes(2);
 
     await act(async () => vi.advanceTimersByTimeAsync(HIGHLIGHT_TICKS * HIGHLIGHT_TICK_MS));
-    expect(host.querySelector('[data-highlight]')).toBeNull();
+    expect(dom.host.querySelector('[data-highlight]')).toBeNull();
   });
 });
 
@@ -161,7 +151,7 @@ describe('conversation-list line', () => {
     [true, 'im-summary im-summary--desktop'],
   ])('desktop %s', (isDesktop, className) => {
     show(renderCustomMessage(message({ desc: '礼物消息' }), { isDesktop }));
-    const line = host.querySelector('span')!;
+    const line = dom.host.querySelector('span')!;
     expect(line.className).toBe(className);
     expect(line.textContent).toBe('[礼物消息]');
   });

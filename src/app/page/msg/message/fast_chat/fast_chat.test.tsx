@@ -1,7 +1,7 @@
 /** 马上聊: the match cards, paging of the member list, and the say-hello button. */
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootPerTest } from '@/common/kit/test_helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NearbyList, NearbyListEntity } from '@/app/model/member/nearby_list';
 import { put, resetRegistry } from '@/common/kit';
 import { FastChatLogic, type FastChatDeps } from './logic';
@@ -55,32 +55,22 @@ describe('FastChatLogic', () => {
 });
 
 describe('FastChatPage', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    resetRegistry();
-  });
+  afterEach(() => resetRegistry());
+  const dom = rootPerTest();
 
   it('opens /Match with 0, 1 and 2, says hello without opening the personal centre, and opens it from the row', async () => {
     const { logic, deps } = setup([[member(2, { online: true }), member(3)]]);
     put(FastChatLogic, logic);
-    await act(async () => root.render(<FastChatPage listType={1} />));
+    await act(async () => dom.root.render(<FastChatPage listType={1} />));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    const cards = [...host.querySelectorAll('[data-testid="match-card"]')] as HTMLElement[];
+    const cards = [...dom.host.querySelectorAll('[data-testid="match-card"]')] as HTMLElement[];
     expect(cards.map((c) => c.textContent)).toEqual(['灵魂匹配速配温暖开聊', '语音速配有你喜欢的声音', '视频速配1V1视频通话']);
     for (const c of cards) act(() => c.click());
     expect((deps.openMatch as ReturnType<typeof vi.fn>).mock.calls).toEqual([[0], [1], [2]]);
 
-    const rows = [...host.querySelectorAll('[data-testid="fast-chat-member"]')] as HTMLElement[];
+    const rows = [...dom.host.querySelectorAll('[data-testid="fast-chat-member"]')] as HTMLElement[];
     expect(rows).toHaveLength(2);
     expect(rows.map((r) => r.querySelectorAll('[data-testid="fast-chat-online"]').length)).toEqual([1, 0]);
     expect(rows[0].textContent).toContain('设计师 · 上海');
@@ -94,14 +84,14 @@ describe('FastChatPage', () => {
   it('shows the empty view after a failed first load, and a tap on it loads page 1 again', async () => {
     const { logic, asked } = setup([new Error('network'), [member(5)]]);
     put(FastChatLogic, logic);
-    await act(async () => root.render(<FastChatPage listType={1} />));
+    await act(async () => dom.root.render(<FastChatPage listType={1} />));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    const empty = host.querySelector('[data-testid="empty-data-page"] [role="button"]') as HTMLElement;
+    const empty = dom.host.querySelector('[data-testid="empty-data-page"] [role="button"]') as HTMLElement;
     expect(empty).not.toBeNull();
     await act(async () => empty.click());
     expect(asked).toEqual([1, 1]);
-    expect(host.querySelectorAll('[data-testid="fast-chat-member"]')).toHaveLength(1);
+    expect(dom.host.querySelectorAll('[data-testid="fast-chat-member"]')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 /** The 消息 sub-tab: the conversation rows, the list that follows the IM client, the count and the taps. */
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootPerTest } from '@/common/kit/test_helpers';
+import { describe, expect, it, vi } from 'vitest';
 import { ImLoginStatus, type ImClientMessage, type ImConversation, type ImListener } from '@/platform/im/im_records';
 import { Conversation } from './conversation/conversation';
 import { ConversationListController, type ConversationIm } from './conversation/conversation_controller';
@@ -174,17 +174,7 @@ describe('MsgLogic', () => {
 });
 
 describe('the conversation list on screen', () => {
-  let host: HTMLDivElement;
-  let root: Root;
-  beforeEach(() => {
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
-  });
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const dom = rootPerTest();
 
   it('draws a window of rows, with badges, the system row without a second line, and taps', async () => {
     const im = new FakeConversations();
@@ -200,12 +190,12 @@ describe('the conversation list on screen', () => {
     const onTap = vi.fn();
     // the document lays nothing out: the list is given a phone's height
     const height = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(820);
-    await act(async () => root.render(<Conversation controller={list} onTap={onTap} />));
+    await act(async () => dom.root.render(<Conversation controller={list} onTap={onTap} />));
     height.mockRestore();
-    const rows = [...host.querySelectorAll('[data-testid="conversation-row"]')];
+    const rows = [...dom.host.querySelectorAll('[data-testid="conversation-row"]')];
     expect(rows.length).toBeGreaterThan(5);
     expect(rows.length).toBeLessThan(40);
-    expect(host.querySelector('[data-testid="conversation-list"]')?.getAttribute('data-count')).toBe('1001');
+    expect(dom.host.querySelector('[data-testid="conversation-list"]')?.getAttribute('data-count')).toBe('1001');
     const [system, first] = rows;
     expect(system.getAttribute('data-system')).toBe('true');
     expect(system.querySelector('[data-testid="conversation-title"]')?.textContent).toBe('系统消息');
@@ -220,7 +210,7 @@ describe('the conversation list on screen', () => {
     const list = new ConversationListController(() => new FakeConversations());
     list.start();
     await flush();
-    await act(async () => root.render(<Conversation controller={list} onTap={() => undefined} />));
-    expect(host.querySelector('[data-testid="conversation-empty"]')?.textContent).toBe('暂无会话');
+    await act(async () => dom.root.render(<Conversation controller={list} onTap={() => undefined} />));
+    expect(dom.host.querySelector('[data-testid="conversation-empty"]')?.textContent).toBe('暂无会话');
   });
 });
