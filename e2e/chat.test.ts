@@ -4,11 +4,11 @@
  * receipts, a gift with its diamonds, the members-only gate, and a block.
  */
 import { createRequire } from 'node:module';
-import { deflateSync, crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, signInContext } from './support/session';
+import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
+import { gradientPng } from './support/png';
 
 const baseURL = inject('baseURL');
 const A_PHONE = '13800000001'; // male super member
@@ -38,37 +38,11 @@ async function token(phone: string): Promise<{ memberId: number; authorization: 
   return body.data;
 }
 
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const raw = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = y * (1 + width * 3) + 1 + x * 3;
-      raw[p] = Math.round((x / width) * 255);
-      raw[p + 1] = 120;
-      raw[p + 2] = Math.round((y / height) * 255);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 const top = (page: Page) => page.locator('.kit-page--top');
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 const msgBadge = (page: Page) => tab(page, '消息').locator('.adm-badge-content');
 const chat = (page: Page) => top(page).locator('[data-testid="chat-page"]');
 const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
-const settled = (page: Page) => page.waitForFunction(() => document.querySelector('.kit-page--enter, .kit-page--leave') === null);
 
 async function openShell(browser: Browser, phone: string): Promise<Member> {
   const { memberId, authorization } = await token(phone);
@@ -76,15 +50,7 @@ async function openShell(browser: Browser, phone: string): Promise<Member> {
   await signInContext(context, authorization);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
-  await page.goto('/');
-  await page.waitForFunction(() => Boolean(window.SoravelBridge?.currentRoute));
-  const routed = await page
-    .waitForFunction(() => window.SoravelBridge.currentRoute === '/application', undefined, { timeout: 4000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!routed) await page.evaluate(() => void window.SoravelBridge.openRoute('/application'));
-  await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
-  await settled(page);
+  await openTabShell(page);
   await tab(page, '消息').click();
   await page.waitForSelector('[data-testid="msg-page"]');
   return { phone, id: memberId, authorization, context, page, errors };
@@ -166,7 +132,7 @@ describe('two members chat', () => {
     await page.screenshot({ path: 'e2e/artifacts/fast_chat.png' });
     await row.locator('[data-testid="fast-chat-hello"]').click();
     await chat(page).waitFor();
-    await settled(page);
+    await pagesSettled(page);
     await expect.poll(() => chat(page).locator('[data-testid="chat-title"]').textContent()).toBe('晚风轻语');
     await expect.poll(() => chat(page).locator('[data-testid="chat-peer-card"]').textContent()).toContain('晚风轻语');
 
@@ -179,7 +145,7 @@ describe('two members chat', () => {
     await chat(page).locator('[data-more="custom_photo"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="publish-sheet"]').getByText('从相册选择').click();
-    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: png(96, 64) });
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: gradientPng(96, 64) });
     await lastRowIs(page, 'image');
     const picture = await rows(page).last().locator('.chat-picture img').getAttribute('src');
     expect(picture).toMatch(/^blob:|^https?:/);
@@ -204,7 +170,7 @@ describe('two members chat', () => {
 
     await conversation.click();
     await chat(page).waitFor();
-    await settled(page);
+    await pagesSettled(page);
     await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['text', 'image', 'face']);
     // the IM part of the badge clears; the interaction count stays
     if (sys > 0) await expect.poll(() => msgBadge(page).textContent()).toBe(String(sys));
@@ -215,7 +181,7 @@ describe('two members chat', () => {
     await page.screenshot({ path: 'e2e/artifacts/chat_received.png' });
 
     await page.evaluate(() => window.SoravelBridge.back());
-    await settled(page);
+    await pagesSettled(page);
     await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').count()).toBe(0);
     await expect.poll(() => conversation.locator('[data-testid="conversation-summary"]').textContent()).toBe('你好呀，很高兴认识你');
   });
@@ -246,7 +212,7 @@ describe('two members chat', () => {
 
     await b.page.locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${a.id}"]`).click();
     await chat(b.page).waitFor();
-    await settled(b.page);
+    await pagesSettled(b.page);
     await expect.poll(() => rows(b.page).last().locator('.im-gift').textContent(), { timeout: 15_000 }).toBe('送出玫瑰×1');
     await b.page.screenshot({ path: 'e2e/artifacts/gift_received.png' });
   });
@@ -279,12 +245,12 @@ describe('two members chat', () => {
     await sendOverIm(E_PHONE, b.id, Array.from({ length: 45 }, (_, i) => `历史消息 ${i + 1}`));
     const { page } = b;
     await page.evaluate(() => window.SoravelBridge.back());
-    await settled(page);
+    await pagesSettled(page);
     const conversation = top(page).locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${sender.memberId}"]`);
     await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').textContent(), { timeout: 15_000 }).toBe('45');
     await conversation.click();
     await chat(page).waitFor();
-    await settled(page);
+    await pagesSettled(page);
     const list = chat(page).locator('[data-testid="chat-list"]');
     // opens at its end on the newest messages; the page above them may be fetched ahead
     await expect.poll(() => rows(page).last().textContent()).toContain('历史消息 45');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, devAuthorization, signInContext } from './support/session';
+import { apiGet, devAuthorization, openTabShell, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
 const PHONE = '13800000001';
@@ -31,17 +31,7 @@ describe('the tab shell of a signed-in member', () => {
     errors = collectPageErrors(page);
     authorization = await devAuthorization(baseURL, PHONE);
     await signInContext(context, authorization);
-    await page.goto('/');
-    await page.waitForFunction(() => Boolean(window.SoravelBridge?.currentRoute));
-    // the splash may route a stored token to the shell itself; otherwise open it by name
-    const routed = await page
-      .waitForFunction(() => window.SoravelBridge.currentRoute === '/application', undefined, { timeout: 4000 })
-      .then(() => true)
-      .catch(() => false);
-    if (!routed) await page.evaluate(() => void window.SoravelBridge.openRoute('/application'));
-    await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
-    // the page has finished sliding in
-    await page.waitForFunction(() => document.querySelector('.kit-page--enter, .kit-page--leave') === null);
+    await openTabShell(page);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** A login token of a seeded member, from the development backend: the "Authorization" value. */
 export async function devAuthorization(baseURL: string, phone: string): Promise<string> {
@@ -24,4 +24,23 @@ export async function signInContext(context: BrowserContext, authorization: stri
 export async function apiGet<T>(baseURL: string, path: string, authorization: string): Promise<T> {
   const res = await fetch(`${baseURL}${path}`, { headers: { authorization } });
   return ((await res.json()) as { data: T }).data;
+}
+
+/** The pages have finished sliding in or out. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.kit-page--enter, .kit-page--leave') === null);
+}
+
+/** Opens the app in a page of a signed-in context and waits until the tab shell is on top and settled. */
+export async function openTabShell(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean(window.SoravelBridge?.currentRoute));
+  // the splash may route a stored token to the shell itself; otherwise open it by name
+  const routed = await page
+    .waitForFunction(() => window.SoravelBridge.currentRoute === '/application', undefined, { timeout: 4000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!routed) await page.evaluate(() => void window.SoravelBridge.openRoute('/application'));
+  await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
+  await pagesSettled(page);
 }
