@@ -3,6 +3,8 @@
  * only while `member_end_time` lies ahead: a membership whose end has passed reads as ordinary.
  */
 import type { Db } from '../db/index';
+import { Codes } from '../http/codes';
+import { fail } from '../http/envelope';
 import { chinaDay, formatTime } from './format';
 
 export type MemberType = 0 | 1 | 2;
@@ -50,4 +52,42 @@ export function remainingBenefits(db: Db, memberId: number, memberType: MemberTy
   const out = {} as Record<Benefit, number>;
   for (const b of BENEFITS) out[b] = Math.max(0, DAILY_ALLOWANCE[memberType][b] - (usedOf.get(b) ?? 0));
   return out;
+}
+
+/** What a refusal says when a benefit's allowance for today is used up, by benefit. */
+const USED_UP_MSG: Record<Benefit, string> = {
+  make_friends: '今日搭讪次数已用完',
+  review: '今日评论次数已用完',
+  activities: '今日下单次数已用完',
+  social_media_accounts: '今日查看联系方式次数已用完',
+  match_making: '今日匹配次数已用完',
+};
+
+/** The refusal of a benefit with nothing left: the membership dialog below the top level. */
+export function benefitRefusal(memberType: MemberType, benefit: Benefit): { code: number; msg: string } {
+  if (memberType === 0) return { code: Codes.VIP_ONLY, msg: '开通会员解锁此权限' };
+  if (memberType === 1) return { code: Codes.SVIP_ONLY, msg: '开通超级会员解锁更多次数' };
+  return { code: Codes.BAD_REQUEST, msg: USED_UP_MSG[benefit] };
+}
+
+/**
+ * Uses one of today's allowance of `benefit`, or refuses (40018 for an ordinary member, 40019 for
+ * a member, a plain message for a super member) without using anything. The count only moves
+ * while it is below the level's allowance, in one statement, so concurrent spends on the last one
+ * leave exactly one through. Call it inside the transaction of the write it pays for, so a failed
+ * write gives the allowance back.
+ */
+export function spendBenefit(db: Db, memberId: number, memberType: MemberType, benefit: Benefit, at = Date.now()): void {
+  const limit = DAILY_ALLOWANCE[memberType][benefit];
+  const day = chinaDay(at);
+  const moved = db
+    .prepare(
+      `INSERT INTO member_benefit_use (member_id, day, benefit, used) SELECT ?, ?, ?, 1 WHERE ? > 0
+       ON CONFLICT (member_id, day, benefit) DO UPDATE SET used = used + 1 WHERE used < ?`,
+    )
+    .run(memberId, day, benefit, limit, limit).changes;
+  if (moved === 0) {
+    const r = benefitRefusal(memberType, benefit);
+    fail(r.code, r.msg);
+  }
 }
