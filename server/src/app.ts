@@ -14,7 +14,7 @@ import { openDatabase } from './db/index';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { DEV_PREFIX, DEV_ROUTES } from './dev/index';
-import { errorHandler } from './http/errors';
+import { clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors';
 import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
@@ -111,6 +111,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true },
+      // the router's and the HTTP parser's own refusals answer the envelope too
+      frameworkErrors: frameworkErrorHandler,
+      clientErrorHandler,
     });
   } catch (e) {
     db.close();
