@@ -14,7 +14,9 @@ import { openDatabase } from './db/index';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { DEV_PREFIX, DEV_ROUTES } from './dev/index';
-import { clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors';
+import { Codes } from './http/codes';
+import { BizError } from './http/envelope';
+import { JSON_CHARSET_MSG, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors';
 import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
@@ -81,10 +83,20 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** One method of one route, as registered: what the route-table test walks. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** the envelope this request answered, kept for the request log */
     answer?: { code: number; msg: unknown; data?: unknown };
+  }
+  interface FastifyInstance {
+    /** every route registered on the app, one entry per method (HEAD included) */
+    readonly routeTable: readonly RouteEntry[];
   }
 }
 
@@ -121,14 +133,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   app.decorate('db', db);
   app.decorate('config', config);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
   app.decorateRequest('memberId', 0);
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  // Bodies are JSON in UTF-8 only (Fastify would also read text/plain, and any charset as UTF-8).
   // An empty body sent as JSON reads as {}, the way the app sends parameterless posts.
+  app.removeContentTypeParser('text/plain');
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') return done(new BizError(Codes.BAD_REQUEST, JSON_CHARSET_MSG), undefined);
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     return jsonParser(req, text, done);

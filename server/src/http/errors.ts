@@ -20,6 +20,9 @@ const REQUEST_ERROR_MSGS: Record<string, string> = {
   FST_ERR_VALIDATION: '参数错误',
 };
 
+/** A JSON body declared in another charset than UTF-8. */
+export const JSON_CHARSET_MSG = '参数错误: 请求体须为 UTF-8 编码的 JSON';
+
 function requestErrorMsg(err: FastifyError): string | null {
   if (err.code && REQUEST_ERROR_MSGS[err.code]) return REQUEST_ERROR_MSGS[err.code];
   if (err instanceof SyntaxError) return REQUEST_ERROR_MSGS.FST_ERR_CTP_INVALID_JSON_BODY;
