@@ -174,8 +174,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 }
 
 /**
- * One line per answered request: method, URL, status, envelope code, query and body, and at
- * debug level the answered data. Secrets are masked by the logger's formatter.
+ * One line per answered request: method, URL, status, the envelope code as "result", query and
+ * body, and at debug level the answered data. Secrets are masked by the logger's formatter.
  */
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -195,7 +195,7 @@ function installRequestLog(app: FastifyInstance): void {
       ms: Math.round(reply.elapsedTime),
     };
     if (req.answer) {
-      line.code = req.answer.code;
+      line.result = req.answer.code;
       if (req.answer.code !== 0) line.reason = req.answer.msg;
       if (req.answer.data !== undefined) line.data = req.answer.data;
     }

@@ -37,7 +37,7 @@ export function errorHandler(this: FastifyInstance, err: FastifyError, req: Fast
   }
   const msg = requestErrorMsg(err);
   if (msg) {
-    req.log.info({ code: Codes.BAD_REQUEST, reason: msg, cause: err.code }, 'rejected request');
+    req.log.info({ result: Codes.BAD_REQUEST, reason: msg, cause: err.code }, 'rejected request');
     return reply.code(200).send(failBody(Codes.BAD_REQUEST, msg));
   }
   req.log.error({ err, method: req.method, url: redactUrl(req.url) }, 'request failed');
