@@ -435,3 +435,26 @@ describe('the server’s own accounts and member operations', () => {
     pb.close();
   });
 });
+
+describe('display names', () => {
+  // the names the server's own accounts show, and the ways around a plain comparison
+  const refused = ['系统消息', '在线客服', '系统通知', '管理员', 'administrator', '系 统消息', '在线\u200b客服', 'ＡＤＭＩＮＩＳＴＲＡＴＯＲ', '小\u0007明'];
+
+  it.each(refused)('refuses %j on the IM profile and on the HTTP profile alike', async (name) => {
+    const a = t.member({ nickname: '原名' });
+    const pa = await t.connect(a);
+    expect(await pa.request('setProfile', { nickName: name })).toMatchObject({ ok: false, code: ImCodes.NAME_RESERVED, msg: '昵称违规，请重新设置' });
+    expect((await pa.ok('getProfile')).profiles[0].nickName).toBe('原名');
+    pa.close();
+    const http = await t.call('POST', '/front/member/update/profile', { headers: a.headers, body: { nickName: name } });
+    expect(http.body).toEqual({ code: 400, msg: '昵称违规，请重新设置', data: null });
+  });
+
+  it('takes an ordinary name on both', async () => {
+    const a = t.member({ nickname: '原名' });
+    const pa = await t.connect(a);
+    expect((await pa.ok('setProfile', { nickName: '系列电影迷' })).profile.nickName).toBe('系列电影迷');
+    pa.close();
+    expect((await t.call('POST', '/front/member/update/profile', { headers: a.headers, body: { nickName: '星河' } })).body.code).toBe(0);
+  });
+});

@@ -18,6 +18,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { tx, type Db } from '../db/index';
 import { issueMessage } from '../http/validate';
+import { isRefusedNickname, NICKNAME_REFUSED_MSG } from '../members/nickname';
 import { customKind } from './custom_kinds';
 import { consumePendingGift } from './gifts';
 import { conversationIdOf, isReservedId, memberIdOf, memberImId, peerOf, SYSTEM_ACCOUNT } from './ids';
@@ -424,6 +425,7 @@ export class ImService {
       }
       case 'setProfile': {
         const d = data as OpData<'setProfile'>;
+        if (d.nickName && isRefusedNickname(d.nickName)) throw new ImError(ImCodes.NAME_RESERVED, NICKNAME_REFUSED_MSG);
         return { profile: this.store.setProfile(me, { nickName: d.nickName, faceUrl: d.faceUrl }, Date.now()) };
       }
       case 'addFriend': {
