@@ -575,4 +575,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_last_active ON member (last_active_at);
     `,
   },
+  {
+    id: 100,
+    name: 'sms_code_client',
+    sql: `
+      -- the address that asked for a code, so that one client cannot have codes sent to any
+      -- number of phones; '' for the codes sent before it was kept
+      ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_code_client ON sms_code (client, created_at);
+      CREATE INDEX sms_code_created ON sms_code (created_at);
+    `,
+  },
 ];
