@@ -586,4 +586,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sms_code_created ON sms_code (created_at);
     `,
   },
+  {
+    id: 101,
+    name: 'gift_request_id',
+    sql: `
+      -- the id the app gives each give, so that a retried give finds the first one instead of
+      -- paying again; NULL for gives without one
+      ALTER TABLE member_gift_record ADD COLUMN request_id TEXT;
+      CREATE UNIQUE INDEX member_gift_record_request ON member_gift_record (giver_id, request_id)
+        WHERE request_id IS NOT NULL;
+    `,
+  },
 ];

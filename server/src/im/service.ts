@@ -5,9 +5,9 @@
  * Trust: the sender of every message is the user the socket logged in as; a frame naming
  * another sender is refused. The system account, customer-service accounts and the plug-in's
  * desks cannot log in or be sent as. Order cards, call records and the plug-in's messages come
- * only from the server (`postSystemMessage`, `postServerMessage`). A gift message needs a gift
- * just given through "/front/member/gift/give" by the same sender to the same receiver; each
- * such message uses up one gift. A member who blocked the sender gets nothing from them.
+ * only from the server (`postSystemMessage`, `postServerMessage`), and so do gift messages: giving
+ * a gift (`giveGift`) writes its message in the giver's name in the same transaction as the
+ * payment. A member who blocked the sender gets nothing from them.
  *
  * Everything runs on the event loop with synchronous SQLite calls, so one request is handled
  * to its end before the next begins: the answer of a `resync` is exact with respect to the
@@ -20,7 +20,7 @@ import { tx, type Db } from '../db/index';
 import { issueMessage } from '../http/validate';
 import { isRefusedNickname, NICKNAME_REFUSED_MSG } from '../members/nickname';
 import { customKind } from './custom_kinds';
-import { consumePendingGift } from './gifts';
+import { GIFT_MESSAGE_CLOUD_CUSTOM_DATA, giftMessageElem, giveGift, type GiveResult } from './gifts';
 import { conversationIdOf, isReservedId, memberIdOf, memberImId, peerOf, SYSTEM_ACCOUNT } from './ids';
 import {
   CloseCodes,
@@ -176,6 +176,33 @@ export class ImService {
     );
     this.deliver(row);
     return this.store.toWire(row, sender, 0);
+  }
+
+  /**
+   * Gives a gift and writes its message into the two members' conversation in the giver's
+   * name, in one transaction: the diamonds never leave without the message, and a retried give
+   * writes nothing more. The receiver gets it now when online, else with the next resync.
+   */
+  giveGift(giverId: number, receiverId: number, giftId: number, number: number, requestId?: string): GiveResult {
+    const written: MessageRow[] = [];
+    const result = giveGift(this.db, giverId, receiverId, giftId, number, Date.now(), {
+      requestId,
+      writeMessage: (gift, recordId, at) => {
+        const row = this.store.append({
+          sender: memberImId(giverId),
+          receiver: memberImId(receiverId),
+          // a colon no client id may hold: the record's message can never clash with a member's
+          clientMsgId: `gift:${recordId}`,
+          elem: giftMessageElem(gift, number),
+          cloudCustomData: GIFT_MESSAGE_CLOUD_CUSTOM_DATA,
+          at,
+        });
+        written.push(row);
+        return row.id;
+      },
+    });
+    for (const row of written) this.deliver(row);
+    return result;
   }
 
   // ---- connections ----
@@ -488,7 +515,6 @@ export class ImService {
 
     const senderMember = memberIdOf(me) as number;
     const receiverMember = memberIdOf(receiver);
-    if (kind.kind === 'gift' && receiverMember === null) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有可发送的礼物');
     if (receiverMember !== null && this.store.hasBlocked(receiverMember, senderMember)) {
       throw new ImError(ImCodes.BLOCKED, '对方已将你拉黑，消息发送失败');
     }
@@ -498,14 +524,9 @@ export class ImService {
     }
 
     const at = Date.now();
-    const row = tx(this.db, () => {
-      const stored = this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
-      if (kind.kind === 'gift') {
-        const used = consumePendingGift(this.db, senderMember, receiverMember as number, kind, at - this.settings.giftMessageWindowMs, stored.id);
-        if (!used) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有与之对应的礼物，请先赠送礼物');
-      }
-      return stored;
-    });
+    const row = tx(this.db, () =>
+      this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at }),
+    );
 
     after.push(() => {
       this.deliver(row);
