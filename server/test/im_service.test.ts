@@ -102,6 +102,23 @@ describe('logging in', () => {
 });
 
 describe('messages between two members', () => {
+  it('sends each message at once and gathers the conversation events of a burst, the last one up to date', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => sendText(pa, b, `连发${i + 1}`)));
+    await pb.until(() => pb.eventsOf('conversation').at(-1)?.conversation.lastSeq === 20, 3000, 'the conversation at 20');
+    expect(pb.messages().map((m) => m.elem.text)).toEqual(Array.from({ length: 20 }, (_, i) => `连发${i + 1}`));
+    expect(pb.eventsOf('conversation').length).toBeLessThan(20);
+    expect(pb.eventsOf('conversation').at(-1).conversation).toMatchObject({ unreadCount: 20, lastMessage: { seq: 20 } });
+    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: 20 });
+    // the sender's own list row follows too
+    await pa.until(() => pa.eventsOf('conversation').at(-1)?.conversation.lastSeq === 20, 3000, 'the sender’s row at 20');
+    pa.close();
+    pb.close();
+  });
+
   it('delivers in order with per-conversation sequence numbers, counts unread and pages history newest first', async () => {
     const a = t.member({ nickname: '甲' });
     const b = t.member({ nickname: '乙' });
@@ -117,7 +134,9 @@ describe('messages between two members', () => {
     const got = pb.messages();
     expect(got.map((m) => m.elem.text)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
     expect(got[0]).toMatchObject({ conversationId: conv(a), isSelf: false, sender: a.userId, nickName: '甲' });
-    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: 5 });
+    // the conversation and the unread total follow the messages, gathered into one event each
+    await pb.until(() => pb.eventsOf('totalUnread').at(-1)?.total === 5, 3000, 'the unread total');
+    expect(pb.eventsOf('totalUnread').length).toBeLessThanOrEqual(5);
 
     const listB = await pb.ok('getConversationList', {});
     expect(listB.list).toHaveLength(1);

@@ -96,6 +96,9 @@ class Session {
   }
 }
 
+/** How long the conversation events of delivered messages are gathered before they go out. */
+const STATE_COALESCE_MS = 5;
+
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -226,6 +229,9 @@ export class ImService {
   shutdown(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    if (this.stateTimer) clearTimeout(this.stateTimer);
+    this.stateTimer = null;
+    this.pendingState.clear();
     for (const s of this.sockets) {
       s.clearTimers();
       if (s.socket.readyState === OPEN) s.socket.close(CloseCodes.GOING_AWAY, 'server closing');
@@ -540,13 +546,43 @@ export class ImService {
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
   private deliver(row: MessageRow): void {
     const receiverSession = this.live.get(row.receiver);
-    if (receiverSession) {
-      this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, this.store.peerReadSeq(row.receiver, row.sender)) });
-      this.push(receiverSession, 'conversation', { conversation: this.store.conversation(row.receiver, row.sender) });
-      this.push(receiverSession, 'totalUnread', { total: this.store.totalUnread(row.receiver) });
+    // (a received message shows no read mark: the receiver's view needs no read position)
+    if (receiverSession) this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, 0) });
+    this.queueState(row.receiver, row.sender, true);
+    this.queueState(row.sender, row.receiver, false);
+  }
+
+  /**
+   * The conversation rows (and unread totals) that messages changed, per online user, pushed
+   * together a moment later: the message itself goes out first, and a burst of messages costs
+   * one conversation event per conversation rather than one per message. Each event carries
+   * the state when it is sent, so none is stale.
+   */
+  private readonly pendingState = new Map<string, Map<string, boolean>>();
+  private stateTimer: NodeJS.Timeout | null = null;
+
+  private queueState(user: string, peer: string, withTotal: boolean): void {
+    if (!this.live.has(user)) return;
+    let peers = this.pendingState.get(user);
+    if (!peers) this.pendingState.set(user, (peers = new Map()));
+    peers.set(peer, (peers.get(peer) ?? false) || withTotal);
+    this.stateTimer ??= setTimeout(() => this.flushState(), STATE_COALESCE_MS);
+  }
+
+  private flushState(): void {
+    this.stateTimer = null;
+    const pending = [...this.pendingState];
+    this.pendingState.clear();
+    for (const [user, peers] of pending) {
+      const session = this.live.get(user);
+      if (!session) continue;
+      let total = false;
+      for (const [peer, withTotal] of peers) {
+        this.push(session, 'conversation', { conversation: this.store.conversation(user, peer) });
+        total ||= withTotal;
+      }
+      if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
     }
-    const senderSession = this.live.get(row.sender);
-    if (senderSession) this.push(senderSession, 'conversation', { conversation: this.store.conversation(row.sender, row.receiver) });
   }
 
   private resync(me: string, d: OpData<'resync'>): {

@@ -80,16 +80,14 @@ export class ImStore {
   }
 
   profile(userId: string): WireProfile {
-    const row = this.sql('SELECT nickname, face_url AS faceUrl FROM im_profile WHERE user_id = ?')
-      .get(userId) as { nickname: string; faceUrl: string } | undefined;
-    if (row) return { userId, nickName: row.nickname, faceUrl: row.faceUrl };
-    const memberId = memberIdOf(userId);
-    if (memberId !== null) {
-      const m = this.sql('SELECT nickname, avatar FROM member WHERE id = ?').get(memberId) as
-        | { nickname: string; avatar: string }
-        | undefined;
-      if (m) return { userId, nickName: m.nickname, faceUrl: m.avatar };
-    }
+    // the IM profile when one was set, else the member's own, in one lookup
+    const row = this.sql(
+      `SELECT COALESCE(p.nickname, m.nickname) AS nickname, COALESCE(p.face_url, m.avatar) AS faceUrl
+         FROM (SELECT ? AS userId, ? AS memberId) k
+         LEFT JOIN im_profile p ON p.user_id = k.userId
+         LEFT JOIN member m ON m.id = k.memberId`,
+    ).get(userId, memberIdOf(userId)) as { nickname: string | null; faceUrl: string | null };
+    if (row.nickname !== null) return { userId, nickName: row.nickname, faceUrl: row.faceUrl ?? '' };
     if (userId === this.settings.customerServiceId || this.settings.deskIds.includes(userId)) {
       return { userId, nickName: '在线客服', faceUrl: '' };
     }
