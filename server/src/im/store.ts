@@ -173,16 +173,18 @@ export class ImStore {
   /** Stores a message with the conversation's next sequence number. Call inside `tx`. */
   append(msg: NewMessage): MessageRow {
     const key = pairKey(msg.sender, msg.receiver);
-    this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-      .run(key, msg.at);
-    const member = this.sql(
-      'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
-    member.run(msg.sender, key, msg.receiver);
-    member.run(msg.receiver, key, msg.sender);
-    const seq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq')
-      .pluck()
-      .get(msg.at, key) as number;
+    const nextSeq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq').pluck();
+    let seq = nextSeq.get(msg.at, key) as number | undefined;
+    if (seq === undefined) {
+      // the pair's first message: the conversation and its two sides come into being
+      this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
+      const member = this.sql(
+        'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      );
+      member.run(msg.sender, key, msg.receiver);
+      member.run(msg.receiver, key, msg.sender);
+      seq = nextSeq.get(msg.at, key) as number;
+    }
     const res = this.sql(
         `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
