@@ -38,6 +38,9 @@ import profileRoutes from './routes/profile';
 import cosFileRoutes from './routes/file';
 import storageRoutes from './storage/routes';
 import messageRoutes from './routes/messages';
+import settingRoutes from './routes/settings';
+import realPersonRoutes from './routes/real_person';
+import faceStandInRoutes from './face/routes';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -58,13 +61,15 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   profileRoutes,
   cosFileRoutes,
   messageRoutes,
+  settingRoutes,
+  realPersonRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
-/** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes];
+/** Public pictures drawn by the server itself (the seeded members' avatars) and the stand-ins, at the root. */
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
 
 export interface BuildOptions {
   dataDir: string;

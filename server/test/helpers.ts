@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 
 export function tempDir(prefix = 'soravel-test-'): string {
@@ -97,4 +97,23 @@ export function dayPerTest(start: number): (ms: number) => void {
   });
   afterEach(() => vi.useRealTimers());
   return (ms) => vi.setSystemTime(Date.now() + ms);
+}
+
+export interface SeededApp {
+  t: TestApp;
+  ids: Record<string, number>;
+  tokens: Record<string, string>;
+  /** the "authorization" header of a seeded member's token */
+  as(phone: string): { authorization: string };
+}
+
+/** An app on a fresh data folder with the seed, built before the suite and closed after it. */
+export function seededAppPerSuite(): SeededApp {
+  const s = { ids: {}, tokens: {}, as: (phone: string) => ({ authorization: `Bearer ${s.tokens[phone]}` }) } as SeededApp;
+  beforeAll(async () => {
+    s.t = await testApp();
+    Object.assign(s, await seedMembers(s.t.app));
+  });
+  afterAll(() => s.t.close());
+  return s;
 }

@@ -575,4 +575,40 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_last_active ON member (last_active_at);
     `,
   },
+  {
+    id: 180,
+    name: 'member_tombstone_and_privacy',
+    sql: `
+      -- set when the member cancelled the account: the row stays as a tombstone so that others'
+      -- finished orders, gift walls and chats still name someone; the phone is freed for a new account
+      ALTER TABLE member ADD COLUMN deleted_at INTEGER;
+      -- the privacy switches of the member: 1 authorised (the default), 0 withdrawn
+      ALTER TABLE member ADD COLUMN privacy_phone INTEGER NOT NULL DEFAULT 1 CHECK (privacy_phone IN (0, 1));
+      ALTER TABLE member ADD COLUMN privacy_avatar INTEGER NOT NULL DEFAULT 1 CHECK (privacy_avatar IN (0, 1));
+      ALTER TABLE member ADD COLUMN privacy_location INTEGER NOT NULL DEFAULT 1 CHECK (privacy_location IN (0, 1));
+    `,
+  },
+  {
+    id: 181,
+    name: 'real_person_attempt',
+    sql: `
+      -- one signed face-check attempt per issue of parameters; frames are never kept, only the outcome
+      CREATE TABLE real_person_attempt (
+        -- the attempt's order number ("agreementNo"), random
+        order_no    TEXT    PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        face_id     TEXT    NOT NULL,
+        nonce       TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        -- set by the face check: 'passed' or 'failed', with its reason
+        outcome     TEXT    CHECK (outcome IS NULL OR outcome IN ('passed', 'failed')),
+        outcome_why TEXT    NOT NULL DEFAULT '',
+        checked_at  INTEGER,
+        -- set when the app reported the attempt and the backend applied a pass
+        applied_at  INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX real_person_attempt_member ON real_person_attempt (member_id, created_at);
+    `,
+  },
 ];
