@@ -139,6 +139,10 @@ export class Global {
       LogD('用户未登录，跳过IM初始化');
       return;
     }
+    if (AccountUtil.isTeenagersModeOn()) {
+      LogD('青少年模式已开启，跳过IM初始化');
+      return;
+    }
     if (Global.sdkInitialised || Global.initInProgress) {
       LogD('IM SDK已初始化或正在初始化，跳过');
       return;
