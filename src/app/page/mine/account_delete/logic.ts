@@ -1,10 +1,9 @@
 import { find, isRegistered, type Controller } from '@/common/kit';
 import { Loading } from '@/common/utils/loading';
-import { LogE } from '@/common/utils/log_utils';
 import { showThemeAlertDialog } from '@/common/widgets/theme_alert_dialog';
 import { DioUtil } from '@/net/dio_util/dio_util';
-import { errorText } from '@/net/dio_util/errors';
 import { SettingLogic } from '../setting/logic';
+import { logFailure } from '../widgets/log_failure';
 
 export const CANCEL_ACCOUNT_PATH = '/front/member/mine/cancelAccount';
 
@@ -46,7 +45,7 @@ export class AccountDeleteLogic implements Controller {
     try {
       await this._deps.cancelAccount();
     } catch (e) {
-      LogE(`注销账号失败: ${errorText(e)}`);
+      logFailure('注销账号失败', e);
       return;
     } finally {
       Loading.dismiss();

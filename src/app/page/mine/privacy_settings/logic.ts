@@ -1,9 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { find, isRegistered, type Controller } from '@/common/kit';
-import { LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
-import { errorText } from '@/net/dio_util/errors';
 import { PrivacyRequest, type PrivacyKey, type PrivacySwitches } from '@/services/privacy_request';
+import { logFailure } from '../widgets/log_failure';
 
 export const PRIVACY_ROWS: ReadonlyArray<{ key: PrivacyKey; label: string; on: string; off: string }> = [
   { key: 'phone', label: '手机号码', on: '已开启手机号授权', off: '已关闭手机号授权' },
@@ -61,7 +60,7 @@ export class PrivacySettingsLogic implements Controller {
         this.state.loaded = true;
       });
     } catch (e) {
-      LogE(`获取隐私设置失败: ${errorText(e)}`);
+      logFailure('获取隐私设置失败', e);
     }
   }
 
@@ -80,7 +79,7 @@ export class PrivacySettingsLogic implements Controller {
       if (row) showToast(switches[key] ? row.on : row.off);
       if (key === 'location' && !switches.location) this._deps.forgetLocation();
     } catch (e) {
-      LogE(`保存隐私设置失败: ${errorText(e)}`);
+      logFailure('保存隐私设置失败', e);
     } finally {
       runInAction(() => {
         this.state.busy = null;

@@ -13,6 +13,7 @@ import { browserAvatarMedia, chooseAndUploadAvatar } from '../../login/perfect_d
 import { MineLogic } from '../mine_tab/logic';
 import { resolveOrderNo } from './order_no';
 import { RealPersonState } from './state';
+import { logFailure } from '../widgets/log_failure';
 
 export const PROFILE_PATH = '/front/member/mine/profile';
 export const UPDATE_PROFILE_PATH = '/front/member/update/profile';
@@ -118,7 +119,7 @@ export class RealPersonLogic implements Controller {
         this.state.avatar = profile.avatar;
       });
     } catch (e) {
-      LogE(`获取头像失败: ${errorText(e)}`);
+      logFailure('获取头像失败', e);
     }
   }
 
@@ -138,7 +139,7 @@ export class RealPersonLogic implements Controller {
       const answer = await this._deps.startFaceService(faceServiceParams(params));
       await this.requestAuthResult(answer, params.agreementNo);
     } catch (e) {
-      LogE(`真人认证失败: ${errorText(e)}`);
+      logFailure('真人认证失败', e);
       if (e instanceof FaceServiceError) showToast(e.message);
     } finally {
       Loading.dismiss();
@@ -161,7 +162,7 @@ export class RealPersonLogic implements Controller {
       await this._deps.report(orderNo === '' ? agreementNo : orderNo);
       if (!this._closed) this._deps.close();
     } catch (e) {
-      LogE(`认证结果提交失败: ${errorText(e)}`);
+      logFailure('认证结果提交失败', e);
     } finally {
       Loading.dismiss();
     }
@@ -200,7 +201,7 @@ export class RealPersonLogic implements Controller {
       }
       await this._getAvatar();
     } catch (e) {
-      LogE(`修改头像失败: ${errorText(e)}`);
+      logFailure('修改头像失败', e);
     }
   }
 }

@@ -14,6 +14,7 @@ import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { SettingState } from './state';
+import { logFailure } from '../widgets/log_failure';
 
 export const SET_PAGE_PATH = '/front/member/mine/setPage';
 export const NOT_DISTURB_PATH = '/front/member/mine/updateTheTextMessage';
@@ -108,7 +109,7 @@ export class SettingLogic implements Controller {
         this.state.setting = setting;
       });
     } catch (e) {
-      LogE(`获取设置失败: ${errorText(e)}`);
+      logFailure('获取设置失败', e);
     }
   }
 
@@ -164,7 +165,7 @@ export class SettingLogic implements Controller {
         this.state.setting = { ...this.state.setting, textMessageNotDisturb: stored };
       });
     } catch (e) {
-      LogE(`设置短信免打扰失败: ${errorText(e)}`);
+      logFailure('设置短信免打扰失败', e);
     } finally {
       runInAction(() => {
         this.state.notDisturbBusy = false;

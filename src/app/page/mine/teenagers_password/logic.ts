@@ -64,7 +64,10 @@ export class TeenagersPasswordLogic implements Controller {
   }
 
   private _clear(): void {
-    this.setEntry('');
+    runInAction(() => {
+      this.state.entry = '';
+      this.state.answered++;
+    });
   }
 
   async submit(): Promise<void> {

@@ -5,9 +5,11 @@ export class TeenagersPasswordState {
   type = 0;
   /** What the PIN field holds now: digits only, at most four. */
   entry = '';
+  /** Counts the entries answered, so that the field takes the focus again for the next one. */
+  answered = 0;
 
   constructor() {
-    makeObservable(this, { type: observable, entry: observable });
+    makeObservable(this, { type: observable, entry: observable, answered: observable });
   }
 }
 

@@ -11,11 +11,11 @@ import { textsOfType } from './state';
 /** "/teenagers_password": choose, repeat or enter the four-digit PIN. */
 export const TeenagersPasswordPage = observer(function TeenagersPasswordPage() {
   const logic = useFind(TeenagersPasswordLogic);
-  const { type, entry } = logic.state;
+  const { type, entry, answered } = logic.state;
   const texts = textsOfType(type);
   const pin = useRef<PasscodeInputRef>(null);
   // the keyboard opens at once, and again for each new entry
-  useEffect(() => pin.current?.focus(), [type]);
+  useEffect(() => pin.current?.focus(), [type, answered]);
   return (
     <TitledPage background="#FFFFFF" testId="teenagers-password-page">
       <div
