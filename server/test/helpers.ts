@@ -98,3 +98,13 @@ export function dayPerTest(start: number): (ms: number) => void {
   afterEach(() => vi.useRealTimers());
   return (ms) => vi.setSystemTime(Date.now() + ms);
 }
+
+/** Requests signed in as a seeded member, by phone. */
+export function memberCalls(app: () => FastifyInstance, tokens: () => Record<string, string>) {
+  const auth = (who: string) => ({ authorization: `Bearer ${tokens()[who]}` });
+  return {
+    auth,
+    post: (url: string, who: string, body: Record<string, unknown>) => call(app(), 'POST', url, { headers: auth(who), body }),
+    get: (url: string, who: string, query: Record<string, string> = {}) => call(app(), 'GET', url, { headers: auth(who), query }),
+  };
+}
