@@ -41,6 +41,10 @@ import messageRoutes from './routes/messages';
 import settingRoutes from './routes/settings';
 import realPersonRoutes from './routes/real_person';
 import faceStandInRoutes from './face/routes';
+import payRoutes from './routes/pay';
+import walletRoutes from './routes/wallet';
+import identityRoutes from './routes/identity';
+import payProviderRoutes from './pay/routes';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -63,6 +67,9 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   messageRoutes,
   settingRoutes,
   realPersonRoutes,
+  payRoutes,
+  walletRoutes,
+  identityRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
@@ -70,6 +77,9 @@ export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
 /** Public pictures drawn by the server itself (the seeded members' avatars) and the stand-ins, at the root. */
 export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
+
+/** The payment provider's side at the root (/pay/…): the stand-in cashier and the payment notices. */
+export const PAY_PROVIDER_ROUTES: readonly FastifyPluginAsync[] = [payProviderRoutes];
 
 export interface BuildOptions {
   dataDir: string;
@@ -143,6 +153,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     for (const plugin of SERVICE_PLUGINS) await app.register(plugin);
     for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
     for (const routes of MEDIA_ROUTES) await app.register(routes);
+    for (const routes of PAY_PROVIDER_ROUTES) await app.register(routes);
     if (env !== 'production') {
       for (const routes of DEV_ROUTES) await app.register(routes, { prefix: DEV_PREFIX });
     }

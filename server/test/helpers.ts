@@ -117,3 +117,13 @@ export function seededAppPerSuite(): SeededApp {
   afterAll(() => s.t.close());
   return s;
 }
+
+/** Requests signed in as a seeded member, by phone. */
+export function memberCalls(app: () => FastifyInstance, tokens: () => Record<string, string>) {
+  const auth = (who: string) => ({ authorization: `Bearer ${tokens()[who]}` });
+  return {
+    auth,
+    post: (url: string, who: string, body: Record<string, unknown>) => call(app(), 'POST', url, { headers: auth(who), body }),
+    get: (url: string, who: string, query: Record<string, string> = {}) => call(app(), 'GET', url, { headers: auth(who), query }),
+  };
+}

@@ -120,6 +120,14 @@ describe('cancelling an account', () => {
     expect((await call(s.t.app, 'GET', '/front/member/mine', { headers: as(phone) })).body.code).toBe(0);
   });
 
+  it('is refused while a withdrawal is under review', async () => {
+    const id = s.ids['13800000008'];
+    const w = db().prepare("INSERT INTO member_withdrawal (member_id, amount, extract_type, status, created_at) VALUES (?, 10, 'bank', 0, 1)").run(id);
+    expect((await cancel('13800000008')).body).toEqual({ code: 400, msg: DeletionTexts.withdrawalUnderReview, data: null });
+    expect(db().prepare('SELECT deleted_at FROM member WHERE id = ?').pluck().get(id)).toBeNull();
+    db().prepare('DELETE FROM member_withdrawal WHERE id = ?').run(w.lastInsertRowid);
+  });
+
   it('turns the member into a tombstone: phone freed, profile and lists gone, tokens dead, others intact', async () => {
     const id = s.ids['13800000007'];
     // someone else's records that hang on member 07: a finished order, a gift, a chat

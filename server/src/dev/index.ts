@@ -9,7 +9,8 @@ import faceDev from './face';
 import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
+import identityDev from './identity';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, faceDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, identityDev, faceDev];

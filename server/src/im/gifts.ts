@@ -10,6 +10,7 @@
 import { tx, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
+import { writeBill } from '../members/bill';
 
 export interface GiftRecord {
   id: number;
@@ -81,8 +82,10 @@ export function giveGift(db: Db, giverId: number, receiverId: number, giftId: nu
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(giverId, receiverId, gift.id, number, gift.giftPrice, total, at);
+    const recordId = Number(rec.lastInsertRowid);
+    writeBill(db, receiverId, { category: 'gift', title: `收到礼物-${gift.giftName}×${number}`, number: total, pm: 1, linkId: recordId }, at);
     const diamonds = db.prepare('SELECT diamonds FROM member_wallet WHERE member_id = ?').pluck().get(giverId) as number;
-    return { recordId: Number(rec.lastInsertRowid), diamonds, total };
+    return { recordId, diamonds, total };
   });
 }
 

@@ -5,7 +5,8 @@
  *   - the phone is freed (a new account may register it) and the password is gone, so nothing
  *     signs this row in again; the name reads "已注销用户", the profile is emptied;
  *   - the member's tags, expectations, album, likes (given and received), visits, post likes,
- *     posts, blacklist entries, allowance use and face-check attempts are deleted; skills are
+ *     posts, blacklist entries, allowance use, face-check attempts, bank cards and real-name
+ *     records are deleted (the bill, payments and withdrawals stay for the books); skills are
  *     withdrawn and open demands closed; the position and the privacy switches go with the profile;
  *   - every login token is revoked.
  * Other members' finished orders, gift walls and chats keep pointing at the tombstone.
@@ -34,10 +35,6 @@ export function tombstonePhone(memberId: number, at: number): string {
   return `cancelled:${memberId}:${at}`;
 }
 
-function tableExists(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(name) !== undefined;
-}
-
 /** Why the member may not cancel now, or null. */
 export function deletionRefusal(db: Db, memberId: number): string | null {
   const running = db
@@ -52,9 +49,8 @@ export function deletionRefusal(db: Db, memberId: number): string | null {
   return null;
 }
 
-/** A withdrawal of the member still under review (status 0), where withdrawals are kept. */
+/** A withdrawal of the member still under review (status 0). */
 function withdrawalUnderReview(db: Db, memberId: number): boolean {
-  if (!tableExists(db, 'member_withdrawal')) return false;
   return db.prepare('SELECT 1 FROM member_withdrawal WHERE member_id = ? AND status = 0 LIMIT 1').pluck().get(memberId) !== undefined;
 }
 
@@ -88,6 +84,8 @@ export function cancelAccount(ctx: Parameters<typeof revokeMemberTokens>[0], mem
     run('DELETE FROM member_blacklist WHERE member_id = ? OR blocked_member_id = ?', memberId, memberId);
     run('DELETE FROM member_notice_read WHERE member_id = ?', memberId);
     run('DELETE FROM real_person_attempt WHERE member_id = ?', memberId);
+    run('DELETE FROM member_bank_card WHERE member_id = ?', memberId);
+    run('DELETE FROM member_identity WHERE member_id = ?', memberId);
     run('DELETE FROM post_like WHERE member_id = ?', memberId);
     // a post's pictures, likes and comments go with it
     run('DELETE FROM post WHERE member_id = ?', memberId);

@@ -91,18 +91,3 @@ export function spendBenefit(db: Db, memberId: number, memberType: MemberType, b
     fail(r.code, r.msg);
   }
 }
-
-/**
- * Grants `days` of a level as a purchase of it would: the same level still running is extended
- * from its end, otherwise the level starts now (in one conditional statement, so two grants
- * never lose one). Call it inside the transaction of the write it belongs to.
- */
-export function grantMembership(db: Db, memberId: number, memberType: 1 | 2, days: number, at = Date.now()): void {
-  const ms = days * 24 * 60 * 60 * 1000;
-  db.prepare(
-    `UPDATE member
-        SET member_end_time = CASE WHEN member_type = @type AND member_end_time > @at THEN member_end_time + @ms ELSE @at + @ms END,
-            member_type = @type, updated_at = @at
-      WHERE id = @id`,
-  ).run({ type: memberType, at, ms, id: memberId });
-}

@@ -187,7 +187,8 @@ export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code:
   });
 }
 
-function requireCode(db: Db, phone: string, purpose: SmsPurpose, code: string): void {
+/** Uses up the code or fails with the matching refusal. */
+export function requireCode(db: Db, phone: string, purpose: SmsPurpose, code: string): void {
   const result = consumeSmsCode(db, phone, purpose, code);
   if (result === 'ok') return;
   if (result === 'wrong') fail(AuthCodes.CODE_WRONG, AuthTexts.codeWrong);

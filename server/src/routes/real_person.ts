@@ -19,7 +19,7 @@ import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asText, parseRequest } from '../http/validate';
-import { grantMembership } from '../members/membership';
+import { grantMembership } from '../members/grant';
 import { signedInMember } from './member';
 
 export const RealPersonTexts = {
