@@ -116,6 +116,33 @@ describe('real-person verification', () => {
   });
 });
 
+describe('about and privacy', () => {
+  it('the about page names the app and version; a privacy switch is kept for the next visit', async () => {
+    const { page, authorization } = await signedIn('13800000002');
+    await openTabShell(page);
+    await openRoute(page, '/about_us');
+    expect(await top(page).locator('[data-testid="about-name"]').textContent()).toBe('Soravel');
+    expect(await top(page).locator('[data-testid="about-version"]').textContent()).toMatch(/^v\d+\.\d+\.\d+$/);
+    await page.screenshot({ path: 'e2e/artifacts/about_us.png' });
+
+    await openRoute(page, '/privacy_settings');
+    const location = top(page).locator('[data-testid="privacy-location"]');
+    await expect.poll(() => location.getAttribute('data-checked')).toBe('true');
+    await location.locator('.adm-switch').click();
+    await expect.poll(() => toast(page, '已关闭地理位置授权').count()).toBeGreaterThan(0);
+    await expect.poll(() => location.getAttribute('data-checked')).toBe('false');
+    await page.screenshot({ path: 'e2e/artifacts/privacy_settings.png' });
+    await page.evaluate(() => window.SoravelBridge.back());
+    await openRoute(page, '/privacy_settings');
+    await expect.poll(() => top(page).locator('[data-testid="privacy-location"]').getAttribute('data-checked')).toBe('false');
+    const stored = await apiGet<{ location: boolean }>(baseURL, '/front/member/mine/privacy', authorization);
+    expect(stored.location).toBe(false);
+    // put it back for the other tests of this backend
+    await top(page).locator('[data-testid="privacy-location"] .adm-switch').click();
+    await expect.poll(() => top(page).locator('[data-testid="privacy-location"]').getAttribute('data-checked')).toBe('true');
+  });
+});
+
 describe('teenager mode', () => {
   it('locks the app with 1234 until the right PIN, stores no PIN, calls no backend, and back quits', async () => {
     const { page } = await signedIn('13800000003');

@@ -407,6 +407,8 @@ export class Global {
 
   /** The signature ran out: a fresh one and a new login; the session ends only if that fails. */
   static onUserSigExpired(): Promise<void> {
+    // the app is ending the session itself (logout, account cancellation): nothing to renew
+    if (SessionService.ending) return Promise.resolve();
     Global._sigRenewal ??= (async () => {
       try {
         LogW('IM签名已过期，重新获取签名并登录');

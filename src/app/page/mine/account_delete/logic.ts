@@ -1,5 +1,6 @@
 import { find, isRegistered, type Controller } from '@/common/kit';
 import { Loading } from '@/common/utils/loading';
+import { SessionService } from '@/common/utils/session_service';
 import { showThemeAlertDialog } from '@/common/widgets/theme_alert_dialog';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { SettingLogic } from '../setting/logic';
@@ -42,9 +43,12 @@ export class AccountDeleteLogic implements Controller {
     if (this._running) return;
     this._running = true;
     Loading.show('正在提交...');
+    // the backend ends every login of the account as it cancels it
+    const release = SessionService.expectEnd();
     try {
       await this._deps.cancelAccount();
     } catch (e) {
+      release();
       logFailure('注销账号失败', e);
       return;
     } finally {

@@ -88,13 +88,14 @@ describe('SettingLogic', () => {
     expect(logic.state.notDisturbBusy).toBe(false);
   });
 
-  it('logout revokes the token without waiting for it, then ends the session', async () => {
+  it('logout ends the session, then revokes the token it had without waiting for the answer', async () => {
+    const order: string[] = [];
+    ended.mockImplementationOnce(async () => void order.push('session ended'));
     const revoke = deferred<unknown>();
-    const revokeToken = vi.fn(() => revoke.promise);
+    const revokeToken = vi.fn((token: string) => (order.push(`revoke ${token}`), revoke.promise));
     const logic = logicWith({ revokeToken });
     await logic.logout();
-    expect(revokeToken).toHaveBeenCalledWith('Bearer t1');
-    expect(ended).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['session ended', 'revoke Bearer t1']);
     revoke.reject(new Error('offline'));
   });
 

@@ -5,7 +5,7 @@ import { AccountUtil } from '@/common/utils/account_util';
 import { CleanUtils } from '@/common/utils/clean_utils';
 import { copyText } from '@/common/utils/clipboard_util';
 import { Loading } from '@/common/utils/loading';
-import { LogE } from '@/common/utils/log_utils';
+import { LogE, LogW } from '@/common/utils/log_utils';
 import { SessionService } from '@/common/utils/session_service';
 import { showToast } from '@/common/utils/toast_utils';
 import { APP_VERSION } from '@/common/utils/version/app_version';
@@ -70,8 +70,8 @@ export const defaultSettingDeps = (): SettingDeps => ({
 
 /**
  * The settings controller. It also ends the session for everyone (logout here, account deletion,
- * login expiry): the token is revoked at the backend without waiting, then the store is cleared
- * (the remembered login stays), the app goes to the login page alone and logs out of IM.
+ * login expiry): the store is cleared (the remembered login stays), the app goes to the login
+ * page alone and logs out of IM, then the token is revoked at the backend without waiting.
  */
 export class SettingLogic implements Controller {
   readonly state: SettingState;
@@ -93,13 +93,15 @@ export class SettingLogic implements Controller {
   }
 
   async logout(): Promise<void> {
+    let token = '';
     try {
-      const token = await AccountUtil.getUserToken();
-      if (token !== '') void this._deps.revokeToken(token).catch((e: unknown) => LogE(`注销登录令牌失败: ${errorText(e)}`));
+      token = await AccountUtil.getUserToken();
     } catch (e) {
       LogE(errorText(e));
     }
     await SessionService.endSession();
+    // after the IM logout, so that the IM service does not see its login end first
+    if (token !== '') void this._deps.revokeToken(token).catch((e: unknown) => LogW(`注销登录令牌失败: ${errorText(e)}`));
   }
 
   async refreshData(): Promise<void> {
