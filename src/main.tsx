@@ -7,6 +7,7 @@ import { Loading } from '@/common/utils/loading';
 import { kvStore } from '@/platform/kv_store';
 import { setSystemStatusBar } from '@/platform/status_bar';
 import { installNativeBridge } from '@/platform/native_bridge';
+import { teenagersModeAllows } from '@/common/utils/teenagers_mode';
 import { AppPages } from '@/routers/pages';
 import { installImHooks } from '@/common/global/im_hooks';
 import { MyApp } from '@/app';
@@ -26,6 +27,7 @@ export async function realRunApp(): Promise<void> {
   // session end and profile sync reach the IM layer even before it starts
   installImHooks();
   Nav.setRoutes(AppPages.routes);
+  Nav.setRouteGuard(teenagersModeAllows);
   Nav.onClearAll(() => Loading.dismiss());
   installNativeBridge();
   const root = document.getElementById('root');

@@ -40,6 +40,13 @@ import profileRoutes from './routes/profile';
 import cosFileRoutes from './routes/file';
 import storageRoutes from './storage/routes';
 import messageRoutes from './routes/messages';
+import settingRoutes from './routes/settings';
+import realPersonRoutes from './routes/real_person';
+import faceStandInRoutes from './face/routes';
+import payRoutes from './routes/pay';
+import walletRoutes from './routes/wallet';
+import identityRoutes from './routes/identity';
+import payProviderRoutes from './pay/routes';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -60,13 +67,21 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   profileRoutes,
   cosFileRoutes,
   messageRoutes,
+  settingRoutes,
+  realPersonRoutes,
+  payRoutes,
+  walletRoutes,
+  identityRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
-/** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes];
+/** Public pictures drawn by the server itself (the seeded members' avatars) and the stand-ins, at the root. */
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
+
+/** The payment provider's side at the root (/pay/…): the stand-in cashier and the payment notices. */
+export const PAY_PROVIDER_ROUTES: readonly FastifyPluginAsync[] = [payProviderRoutes];
 
 export interface BuildOptions {
   dataDir: string;
@@ -162,6 +177,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     for (const plugin of SERVICE_PLUGINS) await app.register(plugin);
     for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
     for (const routes of MEDIA_ROUTES) await app.register(routes);
+    for (const routes of PAY_PROVIDER_ROUTES) await app.register(routes);
     if (env !== 'production') {
       for (const routes of DEV_ROUTES) await app.register(routes, { prefix: DEV_PREFIX });
     }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 
 export function tempDir(prefix = 'soravel-test-'): string {
@@ -97,4 +97,33 @@ export function dayPerTest(start: number): (ms: number) => void {
   });
   afterEach(() => vi.useRealTimers());
   return (ms) => vi.setSystemTime(Date.now() + ms);
+}
+
+export interface SeededApp {
+  t: TestApp;
+  ids: Record<string, number>;
+  tokens: Record<string, string>;
+  /** the "authorization" header of a seeded member's token */
+  as(phone: string): { authorization: string };
+}
+
+/** An app on a fresh data folder with the seed, built before the suite and closed after it. */
+export function seededAppPerSuite(): SeededApp {
+  const s = { ids: {}, tokens: {}, as: (phone: string) => ({ authorization: `Bearer ${s.tokens[phone]}` }) } as SeededApp;
+  beforeAll(async () => {
+    s.t = await testApp();
+    Object.assign(s, await seedMembers(s.t.app));
+  });
+  afterAll(() => s.t.close());
+  return s;
+}
+
+/** Requests signed in as a seeded member, by phone. */
+export function memberCalls(app: () => FastifyInstance, tokens: () => Record<string, string>) {
+  const auth = (who: string) => ({ authorization: `Bearer ${tokens()[who]}` });
+  return {
+    auth,
+    post: (url: string, who: string, body: Record<string, unknown>) => call(app(), 'POST', url, { headers: auth(who), body }),
+    get: (url: string, who: string, query: Record<string, string> = {}) => call(app(), 'GET', url, { headers: auth(who), query }),
+  };
 }

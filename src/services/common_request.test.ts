@@ -5,10 +5,11 @@ const toasts: string[] = [];
 const reactions: string[] = [];
 const errors: string[] = [];
 let storedToken = 'token-1';
+const teenagersMode = false;
 
 vi.mock('@/common/utils/toast_utils', () => ({ showToast: (m: string) => void toasts.push(m) }));
 vi.mock('@/common/utils/log_utils', () => ({ LogE: (m: unknown) => void errors.push(String(m)), LogD: () => {}, LogW: () => {} }));
-vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => storedToken } }));
+vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => storedToken, isTeenagersModeOn: () => teenagersMode } }));
 vi.mock('@/common/utils/session_service', () => ({ SessionService: { endSession: async () => void reactions.push('endSession') } }));
 vi.mock('@/common/utils/jump_utils', () => ({
   JumpUtils: {

@@ -597,4 +597,177 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE request_id IS NOT NULL;
     `,
   },
+  {
+    id: 140,
+    name: 'money',
+    sql: `
+      -- what is on sale, prices in fen: membership plans ('member', with the level and the days they
+      -- grant) and diamond packs ('diamond', with the diamonds they credit)
+      CREATE TABLE price_plan (
+        id          INTEGER PRIMARY KEY,
+        kind        TEXT    NOT NULL CHECK (kind IN ('member', 'diamond')),
+        -- 1 member, 2 super member; 0 for a diamond pack
+        member_type INTEGER NOT NULL DEFAULT 0 CHECK (member_type IN (0, 1, 2)),
+        title       TEXT    NOT NULL,
+        list_fen    INTEGER NOT NULL CHECK (list_fen > 0),
+        price_fen   INTEGER NOT NULL CHECK (price_fen > 0),
+        days        INTEGER NOT NULL DEFAULT 0 CHECK (days >= 0),
+        quantity    INTEGER NOT NULL DEFAULT 0 CHECK (quantity >= 0),
+        sort        INTEGER NOT NULL DEFAULT 0,
+        on_sale     INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1)),
+        CHECK ((kind = 'member' AND member_type IN (1, 2) AND days > 0) OR (kind = 'diamond' AND member_type = 0 AND quantity > 0))
+      );
+      INSERT INTO price_plan (id, kind, member_type, title, list_fen, price_fen, days, quantity, sort) VALUES
+        (1, 'member', 1, '月卡', 3000, 2990, 30, 0, 1),
+        (2, 'member', 1, '季卡', 9000, 7990, 90, 0, 2),
+        (3, 'member', 1, '年卡', 36000, 26800, 365, 0, 3),
+        (4, 'member', 2, '月卡', 6000, 4990, 30, 0, 1),
+        (5, 'member', 2, '季卡', 18000, 13900, 90, 0, 2),
+        (6, 'member', 2, '年卡', 72000, 49800, 365, 0, 3),
+        (11, 'diamond', 0, '60钻石', 600, 600, 0, 60, 1),
+        (12, 'diamond', 0, '300钻石', 3000, 3000, 0, 300, 2),
+        (13, 'diamond', 0, '680钻石', 6800, 6800, 0, 680, 3),
+        (14, 'diamond', 0, '1280钻石', 12800, 12800, 0, 1280, 4),
+        (15, 'diamond', 0, '3280钻石', 32800, 32800, 0, 3280, 5),
+        (16, 'diamond', 0, '6480钻石', 64800, 64800, 0, 6480, 6);
+
+      -- a member's purchase; the goods and the amount are copied from the plan when it is placed.
+      -- status: 1 open, 2 paid, 3 cancelled (also closed unpaid after its time), 4 failed
+      CREATE TABLE pay_order (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_no    TEXT    NOT NULL UNIQUE,
+        member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        -- 0 diamond recharge, 1 membership
+        type        INTEGER NOT NULL CHECK (type IN (0, 1)),
+        price_id    INTEGER NOT NULL REFERENCES price_plan (id),
+        subject     TEXT    NOT NULL,
+        amount_fen  INTEGER NOT NULL CHECK (amount_fen > 0),
+        member_type INTEGER NOT NULL DEFAULT 0,
+        days        INTEGER NOT NULL DEFAULT 0,
+        quantity    INTEGER NOT NULL DEFAULT 0,
+        status      INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3, 4)),
+        -- the channel and cashier session of the last payment started; NULL before
+        channel     INTEGER CHECK (channel IS NULL OR channel IN (0, 1)),
+        session     TEXT    UNIQUE,
+        trade_no    TEXT,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        updated_at  INTEGER NOT NULL,
+        finished_at INTEGER
+      );
+      CREATE INDEX pay_order_member ON pay_order (member_id, created_at);
+      CREATE INDEX pay_order_open ON pay_order (expires_at) WHERE status = 1;
+
+      -- the stand-in cashier's own trades, as a payment provider keeps them: one per session.
+      -- result stays NULL while the member is on the cashier page; voided_at marks a session given up
+      -- for a newer one of the same order
+      CREATE TABLE cashier_trade (
+        session     TEXT    PRIMARY KEY,
+        order_no    TEXT    NOT NULL,
+        channel     INTEGER NOT NULL CHECK (channel IN (0, 1)),
+        amount_fen  INTEGER NOT NULL,
+        subject     TEXT    NOT NULL,
+        -- the order's own deadline: the cashier takes no payment after it
+        expires_at  INTEGER NOT NULL,
+        trade_no    TEXT    NOT NULL UNIQUE,
+        result      TEXT    CHECK (result IS NULL OR result IN ('paid', 'failed', 'cancelled')),
+        created_at  INTEGER NOT NULL,
+        finished_at INTEGER,
+        voided_at   INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX cashier_trade_order ON cashier_trade (order_no);
+
+      -- every change of a member's income (diamonds received as gifts and for services, and
+      -- withdrawn), written in the transaction of the change. pm: 1 in, 0 out
+      CREATE TABLE member_bill (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        category   TEXT    NOT NULL CHECK (category IN ('gift', 'service', 'withdrawal')),
+        title      TEXT    NOT NULL,
+        number     INTEGER NOT NULL CHECK (number > 0),
+        pm         INTEGER NOT NULL CHECK (pm IN (0, 1)),
+        link_id    INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX member_bill_member ON member_bill (member_id, created_at DESC, id DESC);
+
+      -- bank cards: only the last four digits of the number and the holder's ID number masked are
+      -- kept; nothing stored can be turned back into a full number
+      CREATE TABLE member_bank_card (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        holder_name TEXT    NOT NULL,
+        id_masked   TEXT    NOT NULL,
+        bank_name   TEXT    NOT NULL,
+        card_last4  TEXT    NOT NULL,
+        phone       TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX member_bank_card_member ON member_bank_card (member_id, created_at);
+
+      -- withdrawals of gift income (whole diamonds), under review until handled. status: 0 review
+      CREATE TABLE member_withdrawal (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id    INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        amount       INTEGER NOT NULL CHECK (amount > 0),
+        extract_type TEXT    NOT NULL,
+        bank_card_id INTEGER REFERENCES member_bank_card (id) ON DELETE SET NULL,
+        status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX member_withdrawal_member ON member_withdrawal (member_id, created_at);
+
+      -- identity-card photos submitted for real-name review; the files are moved out of public
+      -- storage into the private folder, under these names
+      CREATE TABLE member_identity (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id     INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        frontal_file  TEXT    NOT NULL,
+        reverse_file  TEXT    NOT NULL,
+        -- 0 under review, 1 approved, 2 rejected
+        status        INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        submitted_at  INTEGER NOT NULL,
+        reviewed_at   INTEGER
+      );
+      CREATE INDEX member_identity_member ON member_identity (member_id, submitted_at);
+      -- an object moved to private storage is no longer served publicly
+      ALTER TABLE storage_object ADD COLUMN private_at INTEGER;
+    `,
+  },
+  {
+    id: 180,
+    name: 'member_tombstone_and_privacy',
+    sql: `
+      -- set when the member cancelled the account: the row stays as a tombstone so that others'
+      -- finished orders, gift walls and chats still name someone; the phone is freed for a new account
+      ALTER TABLE member ADD COLUMN deleted_at INTEGER;
+      -- the privacy switches of the member: 1 authorised (the default), 0 withdrawn
+      ALTER TABLE member ADD COLUMN privacy_phone INTEGER NOT NULL DEFAULT 1 CHECK (privacy_phone IN (0, 1));
+      ALTER TABLE member ADD COLUMN privacy_avatar INTEGER NOT NULL DEFAULT 1 CHECK (privacy_avatar IN (0, 1));
+      ALTER TABLE member ADD COLUMN privacy_location INTEGER NOT NULL DEFAULT 1 CHECK (privacy_location IN (0, 1));
+    `,
+  },
+  {
+    id: 181,
+    name: 'real_person_attempt',
+    sql: `
+      -- one signed face-check attempt per issue of parameters; frames are never kept, only the outcome
+      CREATE TABLE real_person_attempt (
+        -- the attempt's order number ("agreementNo"), random
+        order_no    TEXT    PRIMARY KEY,
+        member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        face_id     TEXT    NOT NULL,
+        nonce       TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        -- set by the face check: 'passed' or 'failed', with its reason
+        outcome     TEXT    CHECK (outcome IS NULL OR outcome IN ('passed', 'failed')),
+        outcome_why TEXT    NOT NULL DEFAULT '',
+        checked_at  INTEGER,
+        -- set when the app reported the attempt and the backend applied a pass
+        applied_at  INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX real_person_attempt_member ON real_person_attempt (member_id, created_at);
+    `,
+  },
 ];

@@ -5,10 +5,12 @@
  * paths are relative to "/dev".
  */
 import type { FastifyPluginAsync } from 'fastify';
+import faceDev from './face';
 import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
+import identityDev from './identity';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, identityDev, faceDev];

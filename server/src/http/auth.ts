@@ -47,19 +47,54 @@ export function issueToken(ctx: AuthContext, memberId: number, opts: IssueOption
   return raw;
 }
 
-/** Revokes one token; true when a live token was revoked. */
+/** What was revoked: one token (by its hash), or every token of a member. */
+export type Revocation = { tokenHash: string } | { memberId: number };
+export type RevocationListener = (what: Revocation) => void;
+
+/** Who is told of revocations, per database (the IM service closes the sockets a token opened). */
+const revocationListeners = new WeakMap<Db, Set<RevocationListener>>();
+
+/** Calls `fn` after every revocation on that database; answers its removal. */
+export function watchRevocations(db: Db, fn: RevocationListener): () => void {
+  let set = revocationListeners.get(db);
+  if (!set) revocationListeners.set(db, (set = new Set()));
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+  };
+}
+
+function revoked(db: Db, what: Revocation): void {
+  for (const fn of [...(revocationListeners.get(db) ?? [])]) fn(what);
+}
+
+/** Revokes one token and closes what it opened (its IM sockets); true when a live token was revoked. */
 export function revokeToken(ctx: Pick<AuthContext, 'db'>, raw: string, at = Date.now()): boolean {
-  const res = ctx.db
-    .prepare('UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(at, hashToken(raw));
+  const tokenHash = hashToken(raw);
+  const res = ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at, tokenHash);
+  if (res.changes > 0) revoked(ctx.db, { tokenHash });
   return res.changes > 0;
 }
 
-/** Revokes every live token of a member (password change, account deletion); answers the count. */
+/**
+ * Revokes every live token of a member (password change, account deletion, logout everywhere)
+ * and closes their IM sockets; answers the count.
+ */
 export function revokeMemberTokens(ctx: Pick<AuthContext, 'db'>, memberId: number, at = Date.now()): number {
-  return ctx.db
+  const changes = ctx.db
     .prepare('UPDATE auth_token SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
     .run(at, memberId).changes;
+  revoked(ctx.db, { memberId });
+  return changes;
+}
+
+/** When a live token of that member ends (epoch ms), or null when it is unknown, revoked or expired. */
+export function liveTokenExpiry(db: Db, tokenHash: string, memberId: number, at = Date.now()): number | null {
+  const row = db
+    .prepare('SELECT expires_at FROM auth_token WHERE token_hash = ? AND member_id = ? AND revoked_at IS NULL AND expires_at > ?')
+    .pluck()
+    .get(tokenHash, memberId, at) as number | undefined;
+  return row ?? null;
 }
 
 /** The member a raw token signs in, or null when it is unknown, expired or revoked. */

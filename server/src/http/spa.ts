@@ -10,8 +10,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerNotFound } from './errors';
 
-/** Paths the app never routes to: the API, development routes, stored files. */
-export const RESERVED_PREFIXES = ['/front', '/dev', '/files'] as const;
+/** Paths the app never routes to: the API, development routes, stored files, the payment provider's pages. */
+export const RESERVED_PREFIXES = ['/front', '/dev', '/files', '/pay'] as const;
 
 function pathOf(url: string): string {
   const q = url.search(/[?#]/);

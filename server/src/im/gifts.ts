@@ -12,6 +12,7 @@
 import { tx, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
+import { writeBill } from '../members/bill';
 
 export interface GiftRecord {
   id: number;
@@ -125,6 +126,7 @@ export function giveGift(
       )
       .run(giverId, receiverId, gift.id, number, gift.giftPrice, total, at, requestId);
     const recordId = Number(rec.lastInsertRowid);
+    writeBill(db, receiverId, { category: 'gift', title: `收到礼物-${gift.giftName}×${number}`, number: total, pm: 1, linkId: recordId }, at);
     if (opts.writeMessage) {
       const messageId = opts.writeMessage(gift, recordId, at);
       db.prepare('UPDATE member_gift_record SET message_id = ? WHERE id = ?').run(messageId, recordId);

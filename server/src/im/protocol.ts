@@ -18,6 +18,7 @@ export {
   ServiceCodes as ImCodes,
   CloseCodes,
   KICKED_REASON,
+  LOGIN_ENDED_REASON,
   SIG_EXPIRED_REASON,
   type WireConversation,
   type WireFriend,

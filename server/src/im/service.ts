@@ -17,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { tx, type Db } from '../db/index';
+import { liveTokenExpiry, watchRevocations, type Revocation } from '../http/auth';
 import { issueMessage } from '../http/validate';
 import { isRefusedNickname, NICKNAME_REFUSED_MSG } from '../members/nickname';
 import { customKind } from './custom_kinds';
@@ -28,6 +29,7 @@ import {
   ImCodes,
   isOpName,
   KICKED_REASON,
+  LOGIN_ENDED_REASON,
   Ops,
   RequestFrame,
   SIG_EXPIRED_REASON,
@@ -83,6 +85,8 @@ export interface IssuedSig {
 
 class Session {
   userId: string | null = null;
+  /** the hash of the login token whose signature logged the socket in ('' for the server's own) */
+  tokenHash = '';
   alive = true;
   authTimer: NodeJS.Timeout | null = null;
   expiryTimer: NodeJS.Timeout | null = null;
@@ -108,6 +112,7 @@ export class ImService {
   private readonly sockets = new Set<Session>();
   private readonly gates: SendGate[] = [];
   private heartbeat: NodeJS.Timeout | null = null;
+  private readonly unwatchRevocations: () => void;
 
   constructor(
     readonly db: Db,
@@ -115,14 +120,18 @@ export class ImService {
     private readonly log: FastifyBaseLogger,
   ) {
     this.store = new ImStore(db, settings);
+    this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
   }
 
   // ---- for the HTTP routes and the rest of the server ----
 
-  /** A signature for the member's IM login. */
-  issueSig(memberId: number, now = Date.now()): IssuedSig {
+  /**
+   * A signature for the member's IM login. `tokenHash` names the login token that asked for it:
+   * the signature then ends with that token (revoked or expired), and so do the sockets it opened.
+   */
+  issueSig(memberId: number, now = Date.now(), tokenHash?: string): IssuedSig {
     const userId = memberImId(memberId);
-    const { userSig, expiresAt } = signUserSig(this.settings, userId, { now });
+    const { userSig, expiresAt } = signUserSig(this.settings, userId, { now, tokenHash });
     return { userSig, sdkAppId: this.settings.sdkAppId, userId, expiresAt };
   }
 
@@ -227,6 +236,7 @@ export class ImService {
 
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
+    this.unwatchRevocations();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     if (this.stateTimer) clearTimeout(this.stateTimer);
@@ -364,6 +374,16 @@ export class ImService {
       refuse(ImCodes.USER_NOT_FOUND, '用户不存在', 'unknown user');
       return;
     }
+    let endsAt = check.claims.exp;
+    if (check.claims.tid !== undefined) {
+      const tokenEnds = liveTokenExpiry(this.db, check.claims.tid, memberIdOf(data.userId) as number);
+      if (tokenEnds === null) {
+        refuse(ImCodes.SIG_EXPIRED, LOGIN_ENDED_REASON, 'login token ended');
+        return;
+      }
+      endsAt = Math.min(endsAt, tokenEnds);
+      session.tokenHash = check.claims.tid;
+    }
     const previous = this.live.get(data.userId);
     if (previous && previous !== session) {
       this.push(previous, 'kicked', { reason: KICKED_REASON });
@@ -373,7 +393,7 @@ export class ImService {
     if (session.authTimer) clearTimeout(session.authTimer);
     session.authTimer = null;
     this.live.set(data.userId, session);
-    this.armExpiry(session, check.claims.exp);
+    this.armExpiry(session, endsAt, endsAt < check.claims.exp ? LOGIN_ENDED_REASON : SIG_EXPIRED_REASON);
     this.log.info({ userId: data.userId }, 'im login');
     this.answer(session, id, {
       ok: true,
@@ -386,19 +406,35 @@ export class ImService {
     });
   }
 
-  private armExpiry(session: Session, exp: number): void {
+  private armExpiry(session: Session, exp: number, reason: string): void {
     const delay = exp - Date.now();
     session.expiryTimer = setTimeout(
       () => {
         if (Date.now() < exp) {
-          this.armExpiry(session, exp);
+          this.armExpiry(session, exp, reason);
           return;
         }
-        this.push(session, 'sigExpired', { reason: SIG_EXPIRED_REASON });
-        this.closeSession(session, CloseCodes.SIG_EXPIRED, 'userSig expired');
+        this.endSession(session, reason);
       },
       Math.min(Math.max(0, delay), MAX_TIMER_MS),
     );
+  }
+
+  /** Ends a login from the server's side: the app is told (`sigExpired`) and ends its session. */
+  private endSession(session: Session, reason: string): void {
+    this.push(session, 'sigExpired', { reason });
+    this.closeSession(session, CloseCodes.SIG_EXPIRED, reason === SIG_EXPIRED_REASON ? 'userSig expired' : 'login token ended');
+  }
+
+  /** A login token (or every token of a member) was revoked: the sockets it opened are closed. */
+  private onRevoked(what: Revocation): void {
+    const userId = 'memberId' in what ? memberImId(what.memberId) : null;
+    for (const s of [...this.sockets]) {
+      if (!s.userId || s.closed) continue;
+      if (userId !== null ? s.userId === userId : s.tokenHash === (what as { tokenHash: string }).tokenHash) {
+        this.endSession(s, LOGIN_ENDED_REASON);
+      }
+    }
   }
 
   // ---- operations ----

@@ -71,7 +71,7 @@ export class ImStore {
   /** Whether messages can be addressed to the id: a member that exists, or one of the server's accounts. */
   userExists(userId: string): boolean {
     const memberId = memberIdOf(userId);
-    if (memberId !== null) return this.sql('SELECT 1 FROM member WHERE id = ?').pluck().get(memberId) !== undefined;
+    if (memberId !== null) return this.sql('SELECT 1 FROM member WHERE id = ? AND deleted_at IS NULL').pluck().get(memberId) !== undefined;
     return this.isServerAccount(userId);
   }
 

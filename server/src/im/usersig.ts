@@ -1,7 +1,8 @@
 /**
  * The IM login signature (userSig): base64url(JSON claims) + "." + base64url(HMAC-SHA256 of the
  * first part under the IM secret). Claims: v (1), uid (IM user id), app (sdkAppId), iat and exp
- * (epoch milliseconds). A signature is good for exactly one user id and application id until
+ * (epoch milliseconds), and tid: the hash of the login token that fetched it (absent only on
+ * signatures the server makes for itself), so that the signature ends with that token. A signature is good for exactly one user id and application id until
  * its expiry. Signatures and the secret are never logged.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
@@ -13,6 +14,7 @@ export interface SigClaims {
   app: string;
   iat: number;
   exp: number;
+  tid?: string;
 }
 
 export type SigCheck = { ok: true; claims: SigClaims } | { ok: false; reason: 'malformed' | 'bad_signature' | 'wrong_user' | 'wrong_app' | 'expired' };
@@ -26,11 +28,12 @@ function mac(secret: string, body: string): Buffer {
 export function signUserSig(
   settings: Pick<ImSettings, 'secret' | 'sdkAppId' | 'sigTtlMs'>,
   userId: string,
-  opts: { now?: number; ttlMs?: number } = {},
+  opts: { now?: number; ttlMs?: number; tokenHash?: string } = {},
 ): { userSig: string; expiresAt: number } {
   const iat = opts.now ?? Date.now();
   const exp = iat + (opts.ttlMs ?? settings.sigTtlMs);
   const claims: SigClaims = { v: 1, uid: userId, app: settings.sdkAppId, iat, exp };
+  if (opts.tokenHash) claims.tid = opts.tokenHash;
   const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return { userSig: `${body}.${mac(settings.secret, body).toString('base64url')}`, expiresAt: exp };
 }
@@ -54,7 +57,7 @@ export function verifyUserSig(
   } catch {
     return { ok: false, reason: 'malformed' };
   }
-  if (!claims || claims.v !== 1 || typeof claims.uid !== 'string' || typeof claims.exp !== 'number') {
+  if (!claims || claims.v !== 1 || typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || (claims.tid !== undefined && typeof claims.tid !== 'string')) {
     return { ok: false, reason: 'malformed' };
   }
   if (claims.uid !== userId) return { ok: false, reason: 'wrong_user' };

@@ -4,7 +4,9 @@
  *   POST /auth/login/username               {userName, pwd}      → LoginEntity {token, complete, expirationTime}
  *   POST /auth/login/phone                  {phone, code}        → LoginEntity; a new phone becomes a member
  *   POST /auth/register                     {phone, code, pwd}   → LoginEntity
- * All four are open to guests. Their parameters are read from the JSON body only: a password or
+ *   POST /auth/logout                                             revokes the token the request carries
+ * All of them are open to guests (logout answers success with any token or none, so that leaving
+ * never fails). Their parameters are read from the JSON body only: a password or
  * a code in the address would end up in every proxy's and browser's history, so a request that
  * carries one there is refused.
  *
@@ -27,7 +29,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { tx, type Db } from '../db/index';
-import { issueToken } from '../http/auth';
+import { bearerToken, issueToken, revokeToken } from '../http/auth';
 import { Codes } from '../http/codes';
 import { BizError, fail, ok } from '../http/envelope';
 import { asInt, asText, parse } from '../http/validate';
@@ -256,7 +258,8 @@ export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code:
   });
 }
 
-function requireCode(db: Db, phone: string, purpose: SmsPurpose, code: string): void {
+/** Uses up the code or fails with the matching refusal. */
+export function requireCode(db: Db, phone: string, purpose: SmsPurpose, code: string): void {
   const result = consumeSmsCode(db, phone, purpose, code);
   if (result === 'ok') return;
   if (result === 'wrong') fail(AuthCodes.CODE_WRONG, AuthTexts.codeWrong);
@@ -450,5 +453,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (memberId === null) fail(AuthCodes.PHONE_REGISTERED, AuthTexts.phoneRegistered);
     clearFailures(app.db, phone);
     return ok(loginAnswer(app, memberId), AuthTexts.registerOk);
+  });
+
+  app.post('/auth/logout', async (req) => {
+    const raw = bearerToken(req);
+    if (raw) revokeToken(app, raw);
+    return ok(null);
   });
 }

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
-import { requireMember } from '../http/auth';
+import { bearerToken, hashToken, requireMember } from '../http/auth';
 import { parseRequest } from '../http/validate';
 import { memberImId } from '../im/ids';
 import { MEMBER_NOT_FOUND_MSG, memberIdParam, signedInMember } from './member';
@@ -24,7 +24,8 @@ export default async function imRoutes(app: FastifyInstance): Promise<void> {
     url: '/im/sig',
     handler: async (req) => {
       const me = signedInMember(req);
-      const { userSig, sdkAppId, userId } = app.im.issueSig(me.id);
+      // the signature ends with the token that fetched it (requireMember has checked it)
+      const { userSig, sdkAppId, userId } = app.im.issueSig(me.id, Date.now(), hashToken(bearerToken(req) as string));
       return ok({ userSig, sdkAppId, userId });
     },
   });

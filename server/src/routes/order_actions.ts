@@ -26,6 +26,7 @@ import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, parseRequest } from '../http/validate';
+import { writeBill } from '../members/bill';
 import { refuseIfBlocked } from './relations';
 
 const FORBIDDEN = 403;
@@ -109,12 +110,13 @@ interface OrderRow {
   demandId: number | null;
   status: number;
   fee: number;
+  serviceName: string;
 }
 
 function readOrder(db: Db, id: number): OrderRow | null {
   const row = db
     .prepare(
-      `SELECT id, buyer_id AS buyerId, provider_id AS providerId, demand_id AS demandId, status, fee
+      `SELECT id, buyer_id AS buyerId, provider_id AS providerId, demand_id AS demandId, status, fee, service_name AS serviceName
          FROM service_order WHERE id = ?`,
     )
     .get(id) as OrderRow | undefined;
@@ -163,6 +165,9 @@ export function moveOrder(db: Db, memberId: number, orderId: number, action: Ord
         `UPDATE member_wallet SET income = income + ?, income_total = income_total + ?, updated_at = ?
           WHERE member_id = ?`,
       ).run(order.fee, order.fee, at, order.providerId);
+      if (order.fee > 0) {
+        writeBill(db, order.providerId, { category: 'service', title: `服务收入-${order.serviceName || '陪伴服务'}`, number: order.fee, pm: 1, linkId: order.id }, at);
+      }
     }
     return { id: String(order.id), status: move.to, statusDesc: orderStatusLabel(move.to) };
   });

@@ -24,10 +24,12 @@ export interface StorageObjectRow {
   size: number | null;
   storedAt: number | null;
   noticedAt: number | null;
+  /** set when the object was moved out of public storage (identity photos) */
+  privateAt: number | null;
 }
 
 const ROW_COLUMNS = `file_key AS fileKey, member_id AS memberId, content_type AS contentType, max_bytes AS maxBytes,
-  expires_at AS expiresAt, size, stored_at AS storedAt, noticed_at AS noticedAt`;
+  expires_at AS expiresAt, size, stored_at AS storedAt, noticed_at AS noticedAt, private_at AS privateAt`;
 
 /** Unused addresses are forgotten this long after they expired. */
 const STALE_AFTER_MS = 60 * 60 * 1000;

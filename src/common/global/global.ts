@@ -139,6 +139,10 @@ export class Global {
       LogD('用户未登录，跳过IM初始化');
       return;
     }
+    if (AccountUtil.isTeenagersModeOn()) {
+      LogD('青少年模式已开启，跳过IM初始化');
+      return;
+    }
     if (Global.sdkInitialised || Global.initInProgress) {
       LogD('IM SDK已初始化或正在初始化，跳过');
       return;
@@ -403,6 +407,8 @@ export class Global {
 
   /** The signature ran out: a fresh one and a new login; the session ends only if that fails. */
   static onUserSigExpired(): Promise<void> {
+    // the app is ending the session itself (logout, account cancellation): nothing to renew
+    if (SessionService.ending) return Promise.resolve();
     Global._sigRenewal ??= (async () => {
       try {
         LogW('IM签名已过期，重新获取签名并登录');

@@ -325,3 +325,23 @@ describe('the stack', () => {
     expect(isRegistered(ShellLogic)).toBe(false);
   });
 });
+
+describe('the route guard', () => {
+  it('refuses every navigation to a route it does not allow, named or not, and lets the others through', async () => {
+    await start('/tab', [route('/locked', () => <p>locked</p>), route('/wallet', () => <p>wallet</p>)]);
+    Nav.setRouteGuard((name) => name === '/locked');
+    const refused = await Promise.all([
+      (await go(() => Nav.toNamed('/wallet'))).result,
+      (await go(() => Nav.offNamed('/wallet?index=1'))).result,
+      (await go(() => Nav.offAllNamed('/wallet'))).result,
+      (await go(() => Nav.push(() => <p>chat</p>, { name: '/chat' }))).result,
+    ]);
+    expect(refused).toEqual([undefined, undefined, undefined, undefined]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/tab']);
+    await go(() => Nav.offAllNamed('/locked'));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/locked']);
+    Nav.setRouteGuard(null);
+    await go(() => Nav.toNamed('/wallet'));
+    expect(Nav.currentRoute).toBe('/wallet');
+  });
+});

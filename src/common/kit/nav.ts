@@ -28,6 +28,10 @@
  * root page, willing to pop) — the browser then leaves the app.
  *
  * History: see browser_back.ts. A reload starts over at the host's initial route.
+ *
+ * Guard. `Nav.setRouteGuard(allow)` puts one check before every push, replace and clear (named
+ * or not): a navigation whose route name `allow` refuses does nothing and resolves undefined.
+ * Teenager mode keeps the app on its own pages this way.
  */
 import type { ComponentType } from 'react';
 import { computed, observable, runInAction } from 'mobx';
@@ -98,6 +102,12 @@ const browserBack = createBrowserBack();
 const currentRoute = computed(() => topEntry()?.name ?? '');
 let queue: Promise<unknown> = Promise.resolve();
 let started = false;
+let routeGuard: ((name: string) => boolean) | null = null;
+
+/** Whether the guard lets the app go to `name` now. */
+function allowed(name: string): boolean {
+  return routeGuard === null || routeGuard(name);
+}
 
 // ---- loading ------------------------------------------------------------------------------------
 
@@ -279,11 +289,12 @@ function commit(entry: RouteEntry, mode: CommitMode): void {
 function navigate<T>(location: string, args: unknown, mode: CommitMode): Promise<T | undefined> {
   const { name } = parseLocation(location);
   return enqueue(async () => {
+    if (!allowed(name)) return null;
     const route = await loadRoute(name);
     const entry = buildEntry(location, args, route.component, route.binding);
     commit(entry, mode);
     return entry;
-  }).then((entry) => entry.result as Promise<T | undefined>);
+  }).then((entry) => (entry ? (entry.result as Promise<T | undefined>) : undefined));
 }
 
 function pop(entry: RouteEntry, result: unknown, animate: boolean): void {
@@ -350,10 +361,16 @@ export const Nav = {
   push<T = unknown>(component: ComponentType, options: PushOptions = {}): Promise<T | undefined> {
     const location = options.name ?? `/${componentName(component)}`;
     return enqueue(async () => {
+      if (!allowed(parseLocation(location).name)) return null;
       const entry = buildEntry(location, options.args, component, options.binding);
       commit(entry, 'push');
       return entry;
-    }).then((entry) => entry.result as Promise<T | undefined>);
+    }).then((entry) => (entry ? (entry.result as Promise<T | undefined>) : undefined));
+  },
+
+  /** Puts the check every navigation passes first (see the header); null removes it. */
+  setRouteGuard(allow: ((name: string) => boolean) | null): void {
+    routeGuard = allow;
   },
 
   /**
@@ -459,5 +476,6 @@ export const Nav = {
     for (const entry of all) release(entry, undefined, false);
     clearAllListeners.clear();
     queue = Promise.resolve();
+    routeGuard = null;
   },
 };

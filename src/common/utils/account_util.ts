@@ -108,6 +108,11 @@ export class AccountUtil {
   }
 
   static async getTeenagersModeStatus(): Promise<boolean> {
+    return AccountUtil.isTeenagersModeOn();
+  }
+
+  /** The teenager-mode flag, read at once (the route guard and the HTTP client ask it on every call). */
+  static isTeenagersModeOn(): boolean {
     return AccountUtil.flag(AccountKeys.teenagersMode, false);
   }
 

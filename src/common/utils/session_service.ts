@@ -11,20 +11,48 @@ let imLogout: () => Promise<void> = async () => {};
  * The end of a session, in one place: the store is cleared (the remembered login stays), the app
  * goes to the login page with every other route removed, then the IM service is logged out.
  */
+let expectedEnds = 0;
+
 export const SessionService = {
   setImLogout(logout: () => Promise<void>): void {
     imLogout = logout;
   },
 
+  /**
+   * The session is about to end on purpose (an account being cancelled, which ends its logins at
+   * the backend): the IM layer does not try to renew a login that ends meanwhile. The returned
+   * function takes the notice back (the request failed); ending the session takes it too.
+   */
+  expectEnd(): () => void {
+    expectedEnds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      expectedEnds = Math.max(0, expectedEnds - 1);
+    };
+  },
+
+  /** Whether the session is ending or about to. */
+  get ending(): boolean {
+    return expectedEnds > 0;
+  },
+
   /** Logout and login expiry. */
   async endSession(): Promise<void> {
-    await AccountUtil.clearAll();
-    void Nav.offAllNamed(LOGIN_ROUTE);
-    await Nav.settled();
+    const release = SessionService.expectEnd();
     try {
-      await imLogout();
-    } catch (e) {
-      LogE(`IM退出登录失败: ${String(e)}`);
+      await AccountUtil.clearAll();
+      void Nav.offAllNamed(LOGIN_ROUTE);
+      await Nav.settled();
+      try {
+        await imLogout();
+      } catch (e) {
+        LogE(`IM退出登录失败: ${String(e)}`);
+      }
+    } finally {
+      release();
+      expectedEnds = 0;
     }
   },
 

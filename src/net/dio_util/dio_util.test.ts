@@ -4,9 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 const toasts: string[] = [];
 const reactions: string[] = [];
 let storedToken = '';
+let teenagersMode = false;
 
 vi.mock('@/common/utils/toast_utils', () => ({ showToast: (m: string) => void toasts.push(m) }));
-vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => storedToken } }));
+vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => storedToken, isTeenagersModeOn: () => teenagersMode } }));
 vi.mock('@/common/utils/session_service', () => ({ SessionService: { endSession: async () => void reactions.push('endSession') } }));
 vi.mock('@/common/utils/jump_utils', () => ({
   JumpUtils: {
@@ -37,6 +38,7 @@ beforeEach(() => {
   reactions.length = 0;
   backend.clear();
   storedToken = '';
+  teenagersMode = false;
   DioUtil.resetLoginExpiredGuard();
 });
 
@@ -197,5 +199,21 @@ describe('headers and parameters', () => {
       ['GET', `/front/list?keyword=${encodeURIComponent('张')}`, ''],
       ['POST', '/front/save?a=1', '{"a":1}'],
     ]);
+  });
+});
+
+describe('teenager mode and the token', () => {
+  it('sends nothing while teenager mode is on', async () => {
+    teenagersMode = true;
+    reply({ code: 0, data: 1 });
+    await expect(dio().request('/front/x')).rejects.toThrow('青少年模式');
+    expect(seen()).toHaveLength(0);
+  });
+
+  it('an explicit authorization is sent in place of the stored token', async () => {
+    storedToken = 'Bearer stored';
+    reply({ code: 0, data: null });
+    await dio().request('/front/auth/logout', { authorization: 'Bearer leaving' });
+    expect(seen()[0].headers.authorization).toBe('Bearer leaving');
   });
 });

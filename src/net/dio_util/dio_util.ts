@@ -4,6 +4,7 @@ import { LogD, LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
 import { JumpUtils } from '@/common/utils/jump_utils';
 import { SessionService } from '@/common/utils/session_service';
+import { TEENAGERS_MODE_REFUSAL } from '@/common/utils/teenagers_mode';
 import { BaseResponseEntityFromJson } from './base_response_entity';
 import { DioMethod } from './dio_method';
 import { ApiError, TransportError, errorText, type TransportKind } from './errors';
@@ -24,6 +25,8 @@ export interface RequestOptions {
   params?: Params;
   showErrorToast?: boolean;
   showSuccessToast?: boolean;
+  /** Sent in place of the stored token (logout revokes the token it had while the store is cleared). */
+  authorization?: string;
 }
 
 const TRANSPORT_TOAST: Record<TransportKind, ((e: TransportError) => string) | null> = {
@@ -105,7 +108,7 @@ export class DioUtil {
 
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const token = await AccountUtil.getUserToken();
-    if (token !== '') config.headers.set('Authorization', token);
+    if (token !== '' && !config.headers.get('Authorization')) config.headers.set('Authorization', token);
     config.headers.set('platform', 'Android');
     (config as { _t?: number })._t = Date.now();
     DioUtil.logger?.request(config.method ?? 'get', config.url ?? '', config.params, config.headers.toJSON(), config.data);
@@ -125,12 +128,15 @@ export class DioUtil {
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | null> {
     const { data, params, showErrorToast = true, showSuccessToast = false } = options;
     const method = (options.method ?? DioMethod.post) as DioMethod;
+    // teenager mode talks to no backend
+    if (AccountUtil.isTeenagersModeOn()) throw new ApiError(-1, TEENAGERS_MODE_REFUSAL);
     // GET and HEAD carry no body in a browser: their parameters travel in the query only
     const bodyless = method === DioMethod.get || method === DioMethod.head;
     const query = bodyless && isJsonObject(data) ? { ...data, ...params } : params;
     let response: AxiosResponse;
     try {
-      response = await this.client.request({ url: path, method, params: query, data: bodyless ? undefined : data });
+      const headers = options.authorization ? { Authorization: options.authorization } : undefined;
+      response = await this.client.request({ url: path, method, params: query, data: bodyless ? undefined : data, headers });
     } catch (e) {
       if (e instanceof TransportError) DioUtil._reactToFailedResponse(e);
       throw e;

@@ -39,6 +39,8 @@ export const CloseCodes = {
 
 export const KICKED_REASON = '您的账号已在其他设备登录';
 export const SIG_EXPIRED_REASON = '登录签名已过期，请重新登录';
+/** The login token that fetched the signature was revoked (logout, password change) or ran out. */
+export const LOGIN_ENDED_REASON = '登录已失效，请重新登录';
 
 export type WireElem =
   | { type: 'text'; text: string }

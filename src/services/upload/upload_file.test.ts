@@ -19,7 +19,7 @@ const seen = vi.hoisted(() => ({
 }));
 
 vi.mock('@/common/utils/toast_utils', () => ({ showToast: (m: string) => void seen.toasts.push(m) }));
-vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => seen.token } }));
+vi.mock('@/common/utils/account_util', () => ({ AccountUtil: { getUserToken: async () => seen.token, isTeenagersModeOn: () => false } }));
 vi.mock('@/common/utils/session_service', () => ({ SessionService: { endSession: async () => void seen.reactions.push('endSession') } }));
 vi.mock('@/common/utils/jump_utils', () => ({ JumpUtils: {} }));
 vi.mock('@/common/utils/loading', () => ({

@@ -84,6 +84,7 @@ function fakes(over: { im?: ReturnType<typeof fakeIm>['im']; location?: Location
     location: over.location ?? location.services,
     fastPost: vi.fn((path: string, params: Record<string, unknown>, reply: (r: number) => void) => uploads.push({ path, params, reply })),
     requestVersion: vi.fn(async () => {}),
+    locationAllowed: vi.fn(async () => true),
     wechat: { registerApi: vi.fn(async () => false), addResponseListener: vi.fn(() => () => {}) },
     audio: () => audio,
     mine: () => mine,
@@ -511,6 +512,21 @@ describe('location permission and the one upload', () => {
     f.uploads[1].reply(1);
     expect(logic.locationUploaded).toBe(true);
     expect(logic.lastLocation.latitude).toBe(31);
+  });
+
+  it('with the location authorisation withdrawn no fix is taken nor uploaded; forgetting drops the fix held', async () => {
+    const { f, logic, location } = shell('granted');
+    f.deps.locationAllowed.mockResolvedValue(false);
+    await logic.initBaiduLocation();
+    expect(location.services.createPlugin).not.toHaveBeenCalled();
+    expect(f.uploads).toHaveLength(0);
+    f.deps.locationAllowed.mockResolvedValue(true);
+    await logic.initBaiduLocation();
+    location.deliver();
+    f.uploads[0].reply(1);
+    logic.forgetLocation();
+    expect(logic.lastLocation).toEqual({});
+    expect(logic.locationUploaded).toBe(false);
   });
 
   it('a failed fix is neither stored nor sent', async () => {

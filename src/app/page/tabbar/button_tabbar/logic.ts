@@ -20,6 +20,7 @@ import { JumpUtils } from '@/common/utils/jump_utils';
 import { LogD, LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
 import { VersionUtils } from '@/common/utils/version';
+import { PrivacyRequest } from '@/services/privacy_request';
 import { apiFastRequest } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { DioMethod } from '@/net/dio_util/dio_method';
@@ -61,6 +62,8 @@ export interface ButtonTabbarDeps {
   fastPost(path: string, params: Record<string, unknown>, callback: (result: number) => void): void;
   /** The silent version check: only an available update shows its dialog. */
   requestVersion(): Promise<void>;
+  /** Whether the member lets the app take and upload a position (privacy settings). */
+  locationAllowed(): Promise<boolean>;
   wechat: Pick<typeof WeChat, 'registerApi' | 'addResponseListener'>;
   audio(): Pick<AudioController, 'stop' | 'playLocalAudio'> | undefined;
   mine(): Pick<MineLogic, 'requestMinePageInfo'> | undefined;
@@ -78,6 +81,7 @@ export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
   location: locationServices(),
   fastPost: (path, params, callback) => apiFastRequest(path, params, callback, false, DioMethod.post, false),
   requestVersion: () => VersionUtils.requestVersion({ isShowToast: false }),
+  locationAllowed: () => PrivacyRequest.locationAllowed(),
   wechat: WeChat,
   audio: () => (isRegistered(AudioController) ? find(AudioController) : undefined),
   mine: () => (isRegistered(MineLogic) ? find(MineLogic) : undefined),
@@ -331,7 +335,7 @@ export class ButtonTabbarLogic implements Controller {
   /** Takes one fix when the permission is granted, unless one was uploaded already. */
   async initBaiduLocation(): Promise<void> {
     if (!(await this.requestPermission(false))) return;
-    if (this._closed) return;
+    if (this._closed || !(await this._deps.locationAllowed()) || this._closed) return;
     if (!this._pluginReady) {
       this._pluginSetup ??= this._setUpPlugin();
       await this._pluginSetup;
@@ -378,6 +382,14 @@ export class ButtonTabbarLogic implements Controller {
       this.lastLocation = { latitude, longitude };
     });
     this.locationFinish();
+  }
+
+  /** The member withdrew the location authorisation: the fix held here is forgotten. */
+  forgetLocation(): void {
+    runInAction(() => {
+      this.lastLocation = {};
+    });
+    this._locationUploaded = false;
   }
 
   /** Reports the last fix to the backend; a success ends the fixes of this shell. */
