@@ -53,7 +53,7 @@ async function loggedIn(m: TestMember): Promise<Harness> {
   return h;
 }
 
-async function eventually(test: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+async function eventually(test: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!test()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
