@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Nav } from './nav';
@@ -64,17 +64,24 @@ describe('KeepAliveTabs', () => {
   it('animateTo slides the new page in for the given time; jumpTo does not', async () => {
     const tabs = new TabController({ length: 3 });
     await render(tabs);
-    let done = false;
-    await act(async () => {
-      void tabs.animateTo(2, 40).then(() => (done = true));
-    });
-    expect(pane(2)!.className).toContain('kit-tab--in');
-    expect(pane(2)!.style.animationDuration).toBe('40ms');
-    expect(done).toBe(false);
-    await act(async () => new Promise((r) => setTimeout(r, 60)));
-    expect(done).toBe(true);
-    await act(async () => tabs.jumpTo(0));
-    expect(pane(0)!.className).not.toContain('kit-tab--in');
+    // the slide's end is a timer: a fake clock keeps a busy machine from ending it early
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      await act(async () => {
+        void tabs.animateTo(2, 40).then(() => (done = true));
+      });
+      expect(pane(2)!.className).toContain('kit-tab--in');
+      expect(pane(2)!.style.animationDuration).toBe('40ms');
+      await act(async () => vi.advanceTimersByTime(39));
+      expect(done).toBe(false);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(done).toBe(true);
+      await act(async () => tabs.jumpTo(0));
+      expect(pane(0)!.className).not.toContain('kit-tab--in');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
