@@ -32,6 +32,7 @@ import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
+import postRoutes from './routes/posts';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -53,6 +54,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   locationRoutes,
   relationRoutes,
   postActionRoutes,
+  postRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
