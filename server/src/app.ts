@@ -33,6 +33,7 @@ import giftPictureRoutes from './routes/gift_pictures';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
 import postRoutes from './routes/posts';
+import commentRoutes from './routes/comments';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -55,6 +56,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   relationRoutes,
   postActionRoutes,
   postRoutes,
+  commentRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
