@@ -19,6 +19,7 @@ import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
 import seedAvatarRoutes from './media/seed_avatars';
+import seedPictureRoutes from './media/seed_pictures';
 import accountRoutes from './routes/account';
 import agreementRoutes from './routes/agreement';
 import memberRoutes from './routes/member';
@@ -68,7 +69,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
 /** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes];
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, seedPictureRoutes, storageRoutes, giftPictureRoutes];
 
 export interface BuildOptions {
   dataDir: string;
