@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { DynamicListEntity, type DynamicListModel } from '@/app/model/dynamic';
-import { FIRST_PAGE, PAGE_SIZE } from '@/app/model/base';
+import { appendUnseen, FIRST_PAGE, PAGE_SIZE } from '@/app/model/base';
 import { Nav, find, isRegistered, put, type Controller } from '@/common/kit';
 import { LogE } from '@/common/utils/log_utils';
 import { DioMethod } from '@/net/dio_util/dio_method';
@@ -79,8 +79,7 @@ export class DynamicListLogic implements Controller {
           this.state.pageNum = Math.max(FIRST_PAGE, this.state.pageNum - 1);
           this.state.endReached = true;
         } else {
-          const shown = new Set(this.state.list.map((p) => p.id));
-          this.state.list = [...this.state.list, ...items.filter((p) => !shown.has(p.id))];
+          this.state.list = appendUnseen(this.state.list, items);
         }
       });
     } catch (e) {
