@@ -76,6 +76,20 @@ async function send(m: Member, text: string): Promise<void> {
   await top(m).locator('[data-testid="comment-send"]').last().click();
 }
 
+/** Opens publishing from the feed, types `text` and picks `files` from the album. */
+async function preparePost(m: Member, text: string, files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
+  await m.page.locator('.kit-page--top [data-testid="dynamic-publish"]').click();
+  await m.page.waitForSelector('.kit-page--top [data-testid="publish-dynamic"]');
+  await pagesSettled(m.page);
+  await top(m).locator('[data-testid="publish-text"] textarea:not([aria-hidden])').fill(text);
+  await top(m).locator('[data-testid="publish-media"] [data-testid="assets-add"]').first().click();
+  await m.page.getByRole('button', { name: '图片' }).click();
+  const chooser = m.page.waitForEvent('filechooser');
+  await m.page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+  await expect.poll(() => top(m).locator('[data-testid="assets-cell"]').count()).toBe(files.length);
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
   members.one = await open(ONE);
@@ -90,19 +104,10 @@ describe('two members on the feed', () => {
 
   it('01 publishes a post with two pictures; it heads the feed', async () => {
     const m = members.one;
-    await m.page.locator('[data-testid="dynamic-publish"]').click();
-    await m.page.waitForSelector('.kit-page--top [data-testid="publish-dynamic"]');
-    await pagesSettled(m.page);
-    await top(m).locator('[data-testid="publish-text"] textarea:not([aria-hidden])').fill('两张图片的测试动态');
-    await top(m).locator('[data-testid="publish-media"] [data-testid="assets-add"]').first().click();
-    await m.page.getByRole('button', { name: '图片' }).click();
-    const chooser = m.page.waitForEvent('filechooser');
-    await m.page.getByRole('button', { name: '从相册选择' }).click();
-    await (await chooser).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: gradientPng(320, 240) },
-      { name: 'b.png', mimeType: 'image/png', buffer: gradientPng(240, 320) },
+    await preparePost(m, '两张图片的测试动态', [
+      { name: 'a.png', buffer: gradientPng(320, 240) },
+      { name: 'b.png', buffer: gradientPng(240, 320) },
     ]);
-    await expect.poll(() => top(m).locator('[data-testid="assets-cell"]').count()).toBe(2);
     await top(m).locator('[data-testid="publish-submit"]').click();
     await m.page.waitForSelector('.kit-page--top [data-testid="dynamic-list-page"]');
     const newest = (await feedPage(m)).list[0];
@@ -212,15 +217,7 @@ describe('two members on the feed', () => {
     const m = members.one;
     const before = (await feedPage(m)).list[0]?.id;
     await m.page.route('**/files/uploads/**', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
-    await m.page.locator('.kit-page--top [data-testid="dynamic-publish"]').click();
-    await m.page.waitForSelector('.kit-page--top [data-testid="publish-dynamic"]');
-    await pagesSettled(m.page);
-    await top(m).locator('[data-testid="publish-text"] textarea:not([aria-hidden])').fill('上传会失败');
-    await top(m).locator('[data-testid="publish-media"] [data-testid="assets-add"]').first().click();
-    await m.page.getByRole('button', { name: '图片' }).click();
-    const chooser = m.page.waitForEvent('filechooser');
-    await m.page.getByRole('button', { name: '从相册选择' }).click();
-    await (await chooser).setFiles([{ name: 'c.png', mimeType: 'image/png', buffer: gradientPng(200, 200) }]);
+    await preparePost(m, '上传会失败', [{ name: 'c.png', buffer: gradientPng(200, 200) }]);
     await top(m).locator('[data-testid="publish-submit"]').click();
     await m.page.getByText('上传失败，请重试').waitFor();
     await m.page.waitForTimeout(300);
