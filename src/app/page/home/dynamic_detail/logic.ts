@@ -1,4 +1,4 @@
-import { isObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { DynamicListModel, ROOT_PARENT_ID, type DynamicCommentItem } from '@/app/model/dynamic';
 import { appendUnseen, FIRST_PAGE, PAGE_SIZE } from '@/app/model/base';
 import { Nav, argMap, argText, type ArgSource, type Controller } from '@/common/kit';
@@ -8,7 +8,7 @@ import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { CommonRequest } from '@/services/common_request';
 import { AudioController } from '../audio_controller';
-import { myId } from '../widgets/dynamic_item_actions';
+import { myId, observablePost } from '../widgets/dynamic_item_actions';
 import { commentRequests, type CommentCounts, type CommentRequests } from './comment_requests';
 import { DynamicDetailState } from './state';
 import { showAllAnswerDialog } from './widgets/all_answer_sheet';
@@ -59,7 +59,7 @@ export class DynamicDetailLogic implements Controller {
     const passed = passedRecord(args.item);
     runInAction(() => {
       this.state.id = argText(this._args, 'id');
-      if (passed) this.state.item = isObservable(passed) ? passed : observable(passed);
+      if (passed) this.state.item = observablePost(passed);
       if (this.state.id === '' && passed) this.state.id = passed.id;
     });
     void this.requestData();
@@ -77,7 +77,7 @@ export class DynamicDetailLogic implements Controller {
         const post = await this._deps.loadPost(this.state.id);
         if (this._closed) return;
         runInAction(() => {
-          this.state.item = observable(DynamicListModel.copy(post));
+          this.state.item = observablePost(DynamicListModel.copy(post));
           this.state.failMsg = '';
         });
       }

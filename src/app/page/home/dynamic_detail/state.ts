@@ -1,12 +1,13 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { DynamicListModel, type DynamicCommentItem } from '@/app/model/dynamic';
+import { observablePost } from '../widgets/dynamic_item_actions';
 import { CommentComposer } from './widgets/comment_composer';
 
 /** One post's detail: the post (the opener's record when it passed one), its comments and the input. */
 export class DynamicDetailState {
   loadingState = false;
   id = '';
-  item: DynamicListModel = observable(DynamicListModel.empty());
+  item: DynamicListModel = observablePost(DynamicListModel.empty());
   /** The server's message when the post cannot be loaded: the page then shows only that. */
   failMsg = '';
   list: DynamicCommentItem[] = [];
