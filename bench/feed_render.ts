@@ -12,13 +12,10 @@
  *
  *   node --import tsx bench/feed_render.ts
  */
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium';
 import { bundleSource } from '../e2e/support/bundle_source';
+import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
 
 const POSTS = 1000;
-const THROTTLE = 4;
-const SCROLL_FRAMES = 180;
 const RUNS = 7;
 const ENTRY = 'virtual:feed-render-bench';
 
@@ -31,21 +28,12 @@ import { DynamicListLogic } from '@/app/page/home/dynamic_list/logic';
 import { DynamicListState } from '@/app/page/home/dynamic_list/state';
 import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-const afterPaint = () => new Promise((r) => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' }));
-async function paintedAt(t0, shown) {
-  for (let i = 0; i < 300; i++) {
-    await frame();
-    const painted = await afterPaint();
-    if (shown()) return painted - t0;
-  }
-  throw new Error('not shown after 300 frames');
-}
-const process_no_pics = location.hash === '#nopics';
+${IN_PAGE_HELPERS}
+const noPictures = location.hash === '#nopics';
 const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
 function posts(n) {
   return Array.from({ length: n }, (_, i) => {
-    const pictures = process_no_pics ? 0 : (i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6]);
+    const pictures = noPictures ? 0 : (i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6]);
     return DynamicListModel.create({
       id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
       type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
@@ -56,17 +44,6 @@ function posts(n) {
   });
 }
 const host = document.getElementById('root');
-async function scroll(el, step) {
-  const times = [];
-  let last = await frame();
-  for (let i = 0; i < ${SCROLL_FRAMES}; i++) {
-    el.scrollTop += step;
-    const now = await frame();
-    times.push(now - last);
-    last = now;
-  }
-  return times;
-}
 window.Bench = {
   async feed(scrolling) {
     const list = posts(${POSTS});
@@ -107,7 +84,6 @@ window.Bench = {
 };
 `;
 
-const SVG = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/></svg>`;
 
 interface Figures {
   render: number;
@@ -115,39 +91,16 @@ interface Figures {
   drawn: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function scrollSummary(f: Figures): string {
-  const sorted = [...f.times].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-  const mean = f.times.reduce((s, t) => s + t, 0) / f.times.length;
-  return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${at(0.95).toFixed(1).padStart(5)}  max ${sorted[sorted.length - 1].toFixed(1).padStart(5)} ms  >50 ms ${f.times.filter((t) => t > 50).length}/${f.times.length}`;
+  const { mean, p95, max, janky } = frameFigures(f.times);
+  return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${p95.toFixed(1).padStart(5)}  max ${max.toFixed(1).padStart(5)} ms  >50 ms ${janky}/${f.times.length}`;
 }
 
 async function main(): Promise<void> {
   const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'), process.env.BENCH_NOPICS ? '#nopics' : '');
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 820 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const origin = 'http://bench.soravel.test';
-    await context.route(`${origin}/**`, (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/') {
-        return route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>:root{--w:calc(100vw / 375);--h:calc(100dvh / 820);--r:min(var(--w), var(--h));}html,body{margin:0;height:100%}${css}</style></head><body><div id="root"></div><script>${js}</script></body></html>`,
-        });
-      }
-      if (url.pathname.endsWith('.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG(url.pathname.includes('avatar') ? '#8F33FF' : '#FFB88C') });
-      return route.fulfill({ status: 404, body: '' });
-    });
-    const page: Page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${origin}/${process.env.BENCH_NOPICS ? "#nopics" : ""}`);
-    await page.waitForFunction(() => 'Bench' in window);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
       page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
 
