@@ -11,6 +11,8 @@
  * in a page that exists only inside this script (answered by the browser context).
  *
  *   node --import tsx bench/feed_render.ts
+ *   (BENCH_TRACE=file.json adds a trace of one mount and scroll; BENCH_PROFILE=1 prints the functions
+ *   that took the most time in one mount, from an unminified build)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
 import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
@@ -29,11 +31,10 @@ import { DynamicListState } from '@/app/page/home/dynamic_list/state';
 import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
 
 ${IN_PAGE_HELPERS}
-const noPictures = location.hash === '#nopics';
 const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
 function posts(n) {
   return Array.from({ length: n }, (_, i) => {
-    const pictures = noPictures ? 0 : (i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6]);
+    const pictures = i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6];
     return DynamicListModel.create({
       id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
       type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
@@ -99,7 +100,7 @@ function scrollSummary(f: Figures): string {
 
 async function main(): Promise<void> {
   const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE });
-  const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'), process.env.BENCH_NOPICS ? '#nopics' : '');
+  const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'));
   try {
     const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
       page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
@@ -111,8 +112,8 @@ async function main(): Promise<void> {
     const last = await run('feed', true);
     renders.push(last.render);
     if (process.env.BENCH_TRACE) {
-      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing'] });
-      await run('feed', false);
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+      await run('feed', true);
       await browser.stopTracing();
     }
     if (process.env.BENCH_PROFILE) {

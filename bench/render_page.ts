@@ -54,7 +54,7 @@ export interface RenderPage {
  * Opens the bundle in a 375 × 820 page with the CPU slowed down. Pictures (any .svg address)
  * are answered with a square of `fillOf(path)`.
  */
-export async function openRenderPage(js: string, css: string, fillOf: (path: string) => string, hash = ''): Promise<RenderPage> {
+export async function openRenderPage(js: string, css: string, fillOf: (path: string) => string): Promise<RenderPage> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const context = await browser.newContext({ viewport: { width: 375, height: 820 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const origin = 'http://bench.soravel.test';
@@ -72,7 +72,7 @@ export async function openRenderPage(js: string, css: string, fillOf: (path: str
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${origin}/${hash}`);
+  await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'Bench' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

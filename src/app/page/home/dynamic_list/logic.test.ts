@@ -1,4 +1,3 @@
-import { isObservable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { DynamicListEntity, DynamicListModel } from '@/app/model/dynamic';
 import { DynamicListLogic } from './logic';
@@ -18,11 +17,10 @@ function feed(pages: Record<number, DynamicListModel[] | Error>) {
 }
 
 describe('DynamicListLogic', () => {
-  it('page 1 replaces with observable records; a later page appends only rows not shown yet', async () => {
+  it('page 1 replaces; a later page appends only rows not shown yet', async () => {
     const { logic, ids } = feed({ 1: posts(1, 2, 3), 2: posts(3, 4) });
     await logic.refreshData();
     expect(logic.state.loadingState).toBe(true);
-    expect(isObservable(logic.state.list[0])).toBe(true);
     logic.onLoading();
     await vi.waitFor(() => expect(logic.state.loadingMore).toBe(false));
     expect(ids()).toEqual(['1', '2', '3', '4']);

@@ -8,7 +8,7 @@ import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { CommonRequest } from '@/services/common_request';
 import { AudioController } from '../audio_controller';
-import { myId, observablePost } from '../widgets/dynamic_item_actions';
+import { myId } from '../widgets/dynamic_item_actions';
 import { DynamicListState } from './state';
 
 export const POSTS_LIST_PATH = '/front/posts/list';
@@ -71,7 +71,8 @@ export class DynamicListLogic implements Controller {
       const page = await this._deps.loadPage(pageNum);
       if (this._closed) return;
       runInAction(() => {
-        const items = page.list.map(observablePost);
+        // each record becomes observable when its card is first drawn (see DynamicItem)
+        const items = page.list;
         if (pageNum <= FIRST_PAGE) {
           // a page-1 answer overtaken by a newer page-1 load is dropped
           if (load === this._newestFirstPage) this.state.list = items;

@@ -36,18 +36,29 @@ function estimateCard(post: DynamicListModel | undefined): number {
   return base;
 }
 
+/** One row's card, drawn again only when its post changes (not on every scroll step). */
+const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListModel; logic: DynamicListLogic }) {
+  const onDelete = useCallback(() => void logic.deletePost(post), [logic, post]);
+  return <DynamicItem item={post} isMine={logic.isMine(post)} onDelete={onDelete} />;
+});
+
 const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic }) {
   const { state } = logic;
   const list = state.list;
   const scroller = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
   const estimateSize = useCallback((index: number) => estimateCard(list[index]), [list]);
+  // the first frame draws the first screen only; the rows beyond it follow
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => setOverscan(OVERSCAN), []);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    overscan,
+    // rows measured as they are committed are laid out once, together, after the commit
+    useFlushSync: false,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
@@ -97,7 +108,7 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
               const post = list[row.index];
               return (
                 <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row" style={{ transform: `translateY(${row.start}px)` }}>
-                  {post && <DynamicItem item={post} isMine={logic.isMine(post)} onDelete={() => void logic.deletePost(post)} />}
+                  {post && <FeedRow post={post} logic={logic} />}
                 </div>
               );
             })}

@@ -63,3 +63,12 @@ describe('DynamicItem', () => {
     expect(card()).toBeNull();
   });
 });
+
+describe('DynamicItem on a plain record', () => {
+  it('makes the record observable in place when first drawn, so later changes redraw it', async () => {
+    const post = DynamicListModel.create({ id: '8', likeCount: 2 });
+    await render(post);
+    await act(async () => runInAction(() => (post.likeCount = 3)));
+    expect(dom.host.querySelector('[data-testid="dynamic-like"]')?.textContent).toBe('3');
+  });
+});

@@ -8,12 +8,11 @@ import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
 import { h, sp, w } from '@/common/res/size';
-import { XImageHead } from '@/common/x';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
 import { GenderIcon } from './badges';
-import { DynamicItemActions, deletedPosts, isMasked, myId } from './dynamic_item_actions';
+import { DynamicItemActions, deletedPosts, isMasked, myId, observablePost } from './dynamic_item_actions';
 import { VoicePill } from './voice_pill';
 import './dynamic_item.css';
 
@@ -39,16 +38,16 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
 };
 
 /**
- * One cell of the pictures grid: a plain picture decoded off the main thread, the default
- * picture when it fails. The grid draws up to nine per card, so it skips the loading spinner
- * of the shared network picture, which costs frames while the feed scrolls.
+ * A picture of the card (a grid cell, the avatar): a plain picture decoded off the main thread,
+ * `fallback` when it fails. A card draws up to ten, so they skip the animated loading spinner of
+ * the shared network picture, which costs frames while the feed scrolls.
  */
-function GridPicture({ url }: { url: string }) {
+function CardPicture({ url, fallback, className }: { url: string; fallback: string; className: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <img
-      className="dynamic-item__picture"
-      src={failed || url === '' ? assetUrl(Assets.defaultImage) : url}
+      className={className}
+      src={failed || url === '' ? assetUrl(fallback) : url}
       alt=""
       loading="lazy"
       decoding="async"
@@ -64,7 +63,7 @@ function Pictures({ urls }: { urls: readonly string[] }) {
     <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {urls.map((url, i) => (
         <div key={i} className="dynamic-item__cell" style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1' }} onClick={stop(() => void openImagesPage(i, urls))}>
-          <GridPicture url={url} />
+          <CardPicture url={url} fallback={Assets.defaultImage} className="dynamic-item__picture" />
         </div>
       ))}
     </div>
@@ -107,7 +106,9 @@ function Action({ icon, text, onTap, testId }: { icon: string; text: ReactNode; 
   );
 }
 
-export const DynamicItem = observer(function DynamicItem({ item, isMine, onComment, onDelete }: DynamicItemProps) {
+export const DynamicItem = observer(function DynamicItem({ item: given, isMine, onComment, onDelete }: DynamicItemProps) {
+  // the same object, its changing fields observable from its first drawing on
+  const item = observablePost(given);
   if (deletedPosts.has(item.id)) return null;
   const open = () => void DynamicItemActions.openDetail(item);
   const urls = item.mediaList.map((m) => m.url);
@@ -115,7 +116,9 @@ export const DynamicItem = observer(function DynamicItem({ item, isMine, onComme
     <div className="dynamic-item" data-testid="dynamic-item" data-post-id={item.id} onClick={open} style={{ padding: `${h(15)} ${w(15)} 0` }}>
       <div className="dynamic-item__head">
         <div className="dynamic-item__avatar" onClick={stop(() => DynamicItemActions.openAuthor(item))}>
-          <XImageHead url={item.avatar} size={w(44)} />
+          <span className="dynamic-item__avatar-box" style={{ width: w(44), height: w(44) }}>
+            <CardPicture url={item.avatar} fallback={Assets.defaultAvatar} className="dynamic-item__picture" />
+          </span>
           {item.online && <span className="dynamic-item__online" data-testid="online-dot" />}
         </div>
         <div className="dynamic-item__who">
