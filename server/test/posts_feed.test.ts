@@ -152,6 +152,23 @@ describe('comments', () => {
     return { id };
   }
 
+  it('a block either way refuses a comment on the author’s post and a reply to the blocked member', async () => {
+    const top = await add(C, 0, '我先说');
+    db().prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(ids[C], ids[B], Date.now());
+    try {
+      const before = count('SELECT COUNT(*) FROM post_comment WHERE post_id = ?', postId);
+      expect((await add(B, top.body.data.rootId, '回复你')).body.code).toBe(400);
+      db().prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(ids[A], ids[B], Date.now());
+      expect((await add(B, 0, '评论')).body.code).toBe(400);
+      expect(count('SELECT COUNT(*) FROM post_comment WHERE post_id = ?', postId)).toBe(before);
+      // the blocked member's comments are left out of what the other side reads
+      expect((await send('GET', '/front/comment/list', A, { postId })).body.data.list.map((c: { memberId: string }) => c.memberId)).not.toContain(String(ids[B]));
+    } finally {
+      db().prepare('DELETE FROM member_blacklist WHERE blocked_member_id = ?').run(ids[B]);
+      await remove(C, top.body.data.rootId);
+    }
+  });
+
   it('an ordinary member’s review allowance runs out with 40018, nothing stored', async () => {
     db().prepare("INSERT INTO member_benefit_use (member_id, day, benefit, used) VALUES (?, strftime('%Y-%m-%d', 'now', '+8 hours'), 'review', 5)").run(ids[C]);
     const before = count('SELECT COUNT(*) FROM post_comment');
