@@ -8,7 +8,7 @@
  * Lists filter with `visiblePostWhere` (and count with `visiblePostCount`); single-post actions
  * call `requireVisiblePost`.
  */
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
 import { membershipOf, type MemberType } from '../members/membership';
@@ -27,7 +27,7 @@ export interface Viewer {
 
 /** The signed-in member as a viewer of posts: their id and the level in force at `at`. */
 export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
-  const row = db.prepare('SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
+  const row = stmt(db, 'SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
     | { t: number; e: number | null }
     | undefined;
   return { id: memberId, memberType: row ? membershipOf(row.t, row.e, at).memberType : 0 };
@@ -35,11 +35,11 @@ export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
 
 /** The members the viewer has blocked or who have blocked the viewer. */
 export function blockedEitherWay(db: Db, viewerId: number): number[] {
-  return db
-    .prepare(
-      `SELECT blocked_member_id FROM member_blacklist WHERE member_id = ?
-       UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = ?`,
-    )
+  return stmt(
+    db,
+    `SELECT blocked_member_id FROM member_blacklist WHERE member_id = ?
+     UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = ?`,
+  )
     .pluck()
     .all(viewerId, viewerId) as number[];
 }
@@ -80,13 +80,13 @@ interface FeedTotals {
 const totalsOf = new WeakMap<Db, FeedTotals>();
 
 function feedTotals(db: Db): FeedTotals {
-  const version = db.prepare('SELECT version FROM post_feed_version WHERE id = 1').pluck().get() as number;
+  const version = stmt(db, 'SELECT version FROM post_feed_version WHERE id = 1').pluck().get() as number;
   const kept = totalsOf.get(db);
   if (kept && kept.version === version) return kept;
   const totals = {
     version,
-    live: db.prepare('SELECT COUNT(*) FROM post WHERE deleted_at IS NULL').pluck().get() as number,
-    membersOnly: db.prepare('SELECT COUNT(*) FROM post WHERE deleted_at IS NULL AND visibility = 1').pluck().get() as number,
+    live: stmt(db, 'SELECT COUNT(*) FROM post WHERE deleted_at IS NULL').pluck().get() as number,
+    membersOnly: stmt(db, 'SELECT COUNT(*) FROM post WHERE deleted_at IS NULL AND visibility = 1').pluck().get() as number,
   };
   totalsOf.set(db, totals);
   return totals;
@@ -99,11 +99,10 @@ export function visiblePostCount(db: Db, viewer: Viewer, blocked: readonly numbe
   const below = viewer.memberType < 1;
   if (below) {
     total -= membersOnly;
-    total += db.prepare('SELECT COUNT(*) FROM post WHERE member_id = ? AND deleted_at IS NULL AND visibility = 1').pluck().get(viewer.id) as number;
+    total += stmt(db, 'SELECT COUNT(*) FROM post WHERE member_id = ? AND deleted_at IS NULL AND visibility = 1').pluck().get(viewer.id) as number;
   }
   if (blocked.length > 0) {
-    total -= db
-      .prepare(`SELECT COUNT(*) FROM post WHERE deleted_at IS NULL ${below ? 'AND visibility = 0' : ''} AND member_id IN (${placeholders(blocked.length)})`)
+    total -= stmt(db, `SELECT COUNT(*) FROM post WHERE deleted_at IS NULL ${below ? 'AND visibility = 0' : ''} AND member_id IN (${placeholders(blocked.length)})`)
       .pluck()
       .get(...blocked) as number;
   }
@@ -122,9 +121,7 @@ export interface PostRow {
  * 40018 (the membership dialog) for a members-only post below level 1.
  */
 export function requireVisiblePost(db: Db, viewer: Viewer, postId: number): PostRow {
-  const post = db
-    .prepare('SELECT id, member_id AS memberId, visibility FROM post WHERE id = ? AND deleted_at IS NULL')
-    .get(postId) as PostRow | undefined;
+  const post = stmt(db, 'SELECT id, member_id AS memberId, visibility FROM post WHERE id = ? AND deleted_at IS NULL').get(postId) as PostRow | undefined;
   if (!post) fail(Codes.NOT_FOUND, PostAccessMsgs.notFound);
   if (post.memberId === viewer.id) return post;
   refuseIfBlocked(db, viewer.id, post.memberId);

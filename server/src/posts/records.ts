@@ -4,7 +4,7 @@
  * viewer is the author. A page of posts is read with a fixed number of statements, whatever its
  * length.
  */
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { ageOf, formatTime, maskContact } from '../members/format';
 import { ONLINE_WINDOW_MS } from '../members/records';
 import type { Viewer } from './access';
@@ -69,7 +69,7 @@ function groupBy<T extends { key: number }>(rows: T[]): Map<number, T[]> {
 
 /** The live comments and replies of a post. */
 export function liveCommentCount(db: Db, postId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM post_comment WHERE post_id = ? AND deleted_at IS NULL').pluck().get(postId) as number;
+  return stmt(db, 'SELECT COUNT(*) FROM post_comment WHERE post_id = ? AND deleted_at IS NULL').pluck().get(postId) as number;
 }
 
 /** The records of `rows`, in their order, as `viewer` reads them. */
@@ -79,27 +79,23 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
   const authorIds = [...new Set(rows.map((r) => r.memberId))];
   const inPosts = placeholders(postIds.length);
   const media = groupBy(
-    db
-      .prepare(`SELECT post_id AS key, url FROM post_media WHERE post_id IN (${inPosts}) ORDER BY post_id, sort, id`)
+    stmt(db, `SELECT post_id AS key, url FROM post_media WHERE post_id IN (${inPosts}) ORDER BY post_id, sort, id`)
       .all(...postIds) as Array<{ key: number; url: string }>,
   );
   const likes = new Map(
     (
-      db
-        .prepare(`SELECT post_id AS k, COUNT(*) AS n, MAX(member_id = ?) AS mine FROM post_like WHERE post_id IN (${inPosts}) GROUP BY post_id`)
+      stmt(db, `SELECT post_id AS k, COUNT(*) AS n, MAX(member_id = ?) AS mine FROM post_like WHERE post_id IN (${inPosts}) GROUP BY post_id`)
         .all(viewer.id, ...postIds) as Array<{ k: number; n: number; mine: number }>
     ).map((r) => [r.k, r]),
   );
   const reviews = new Map(
     (
-      db
-        .prepare(`SELECT post_id AS k, COUNT(*) AS n FROM post_comment WHERE post_id IN (${inPosts}) AND deleted_at IS NULL GROUP BY post_id`)
+      stmt(db, `SELECT post_id AS k, COUNT(*) AS n FROM post_comment WHERE post_id IN (${inPosts}) AND deleted_at IS NULL GROUP BY post_id`)
         .all(...postIds) as Array<{ k: number; n: number }>
     ).map((r) => [r.k, r.n]),
   );
   const hopes = groupBy(
-    db
-      .prepare(
+    stmt(db, 
         `SELECT me.member_id AS key, e.description AS text FROM member_expectation me JOIN expectation e ON e.id = me.expectation_id
           WHERE me.member_id IN (${placeholders(authorIds.length)}) ORDER BY me.member_id, me.sort, e.id`,
       )
@@ -134,7 +130,7 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
 
 /** One post's record for the viewer (the caller has checked that the viewer may see it). */
 export function postRecord(db: Db, viewer: Viewer, postId: number, at = Date.now()): DynamicRecord | null {
-  const row = db.prepare(`SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id WHERE p.id = ?`).get(postId) as
+  const row = stmt(db, `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id WHERE p.id = ?`).get(postId) as
     | PostJoinRow
     | undefined;
   return row ? postRecords(db, viewer, [row], at)[0] : null;

@@ -9,7 +9,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { now, tx } from '../db/index';
+import { now, stmt, tx } from '../db/index';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
@@ -73,12 +73,11 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
     const viewer = viewerOf(db, req.memberId);
     const blocked = blockedEitherWay(db, viewer.id);
     const where = visiblePostWhere(viewer, blocked);
-    const rows = db
-      .prepare(
-        `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
-          WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...where.params, pageSize, offset) as PostJoinRow[];
+    const rows = stmt(
+      db,
+      `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
+        WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(...where.params, pageSize, offset) as PostJoinRow[];
     return ok(page(postRecords(db, viewer, rows), visiblePostCount(db, viewer, blocked), pageNum, pageSize));
   });
 
