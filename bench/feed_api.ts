@@ -24,7 +24,8 @@ const LIKES = 100_000;
 const COMMENTS = 50_000;
 const MEMBERS = 200;
 const CONNECTIONS = 16;
-const SECONDS = 3;
+const SECONDS = 2;
+const ROUNDS = 3;
 const root = resolve(import.meta.dirname, '..');
 
 function freePort(): Promise<number> {
@@ -123,18 +124,31 @@ async function main(): Promise<void> {
         if (up) break;
         await new Promise((r) => setTimeout(r, 100));
       }
-      console.log(`${CONNECTIONS} keep-alive connections, ${SECONDS} s each, server on 127.0.0.1 in its own process`);
-      const ping = await load(port, '/front/ping', token);
-      console.log(`GET /front/ping                       ${ping.rps.toFixed(0).padStart(6)} req/s  (baseline, ${ping.errors} errors)`);
-      // a small signed-in read: what the token check alone costs every member route
-      const signed = await load(port, '/front/member/account/info', token);
-      console.log(`GET /front/member/account/info        ${signed.rps.toFixed(0).padStart(6)} req/s  ${((signed.rps / ping.rps) * 100).toFixed(0).padStart(3)} % of ping  (signed-in reference)`);
-      for (const pageNum of [1, 50]) {
-        const list = await load(port, `/front/posts/list?pageNum=${pageNum}&pageSize=10`, token);
-        console.log(
-          `GET /front/posts/list page ${String(pageNum).padEnd(2)}         ${list.rps.toFixed(0).padStart(6)} req/s  ${((list.rps / ping.rps) * 100).toFixed(0).padStart(3)} % of ping  (target ≥ 50 %, ${list.errors} errors)`,
-        );
+      console.log(`${CONNECTIONS} keep-alive connections, ${ROUNDS} rounds of ${SECONDS} s per route taken in turn (medians), server on 127.0.0.1 in its own process`);
+      const routes: Array<[string, string]> = [
+        ['GET /front/ping', '/front/ping'],
+        // a small signed-in read: what the token check alone costs every member route
+        ['GET /front/member/account/info', '/front/member/account/info'],
+        ['GET /front/posts/list page 1', '/front/posts/list?pageNum=1&pageSize=10'],
+        ['GET /front/posts/list page 50', '/front/posts/list?pageNum=50&pageSize=10'],
+      ];
+      const figures = routes.map(() => [] as number[]);
+      let errors = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [i, [, path]] of routes.entries()) {
+          const r = await load(port, path, token);
+          figures[i].push(r.rps);
+          errors += r.errors;
+        }
       }
+      const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const ping = med(figures[0]);
+      routes.forEach(([label], i) => {
+        const rps = med(figures[i]);
+        const note = i === 0 ? '(baseline)' : i === 1 ? `${((rps / ping) * 100).toFixed(0).padStart(3)} % of ping  (signed-in reference)` : `${((rps / ping) * 100).toFixed(0).padStart(3)} % of ping  (target ≥ 50 %)`;
+        console.log(`${label.padEnd(34)} ${rps.toFixed(0).padStart(6)} req/s  ${note}`);
+      });
+      console.log(`failed requests: ${errors}`);
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
