@@ -88,6 +88,7 @@ async function preparePost(m: Member, text: string, files: Array<{ name: string;
   await m.page.getByRole('button', { name: '从相册选择' }).click();
   await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
   await expect.poll(() => top(m).locator('[data-testid="assets-cell"]').count()).toBe(files.length);
+  await m.page.screenshot({ path: 'e2e/artifacts/publish_dynamic.png' });
 }
 
 beforeAll(async () => {
