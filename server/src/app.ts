@@ -21,6 +21,7 @@ import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
 import seedAvatarRoutes from './media/seed_avatars';
+import seedPictureRoutes from './media/seed_pictures';
 import accountRoutes from './routes/account';
 import agreementRoutes from './routes/agreement';
 import memberRoutes from './routes/member';
@@ -34,6 +35,8 @@ import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
+import postRoutes from './routes/posts';
+import commentRoutes from './routes/comments';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -62,6 +65,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   locationRoutes,
   relationRoutes,
   postActionRoutes,
+  postRoutes,
+  commentRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
@@ -77,8 +82,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
-/** Public pictures drawn by the server itself (the seeded members' avatars) and the stand-ins, at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
+/** Public pictures drawn by the server itself (the seeded members' avatars and posts' media) and the stand-ins, at the root. */
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, seedPictureRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
 
 /** The payment provider's side at the root (/pay/…): the stand-in cashier and the payment notices. */
 export const PAY_PROVIDER_ROUTES: readonly FastifyPluginAsync[] = [payProviderRoutes];

@@ -37,3 +37,27 @@ export function tx<T>(db: Db, fn: () => T): T {
 export function now(): number {
   return Date.now();
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Most statements one database keeps prepared through `stmt`. */
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * `db.prepare(sql)`, prepared once per database and kept: for the statements of hot reads,
+ * whose preparing costs as much as running them. Only for SQL text of our own making (never
+ * built from a request's values, which go in as parameters).
+ */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let s = kept.get(sql);
+  if (!s) {
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    s = db.prepare(sql);
+    kept.set(sql, s);
+  }
+  return s;
+}

@@ -1,0 +1,143 @@
+/**
+ * Render and scroll figures of the post feed with 1,000 posts, in headless Chromium at a
+ * 375 × 820 phone viewport with the CPU slowed down four times (CDP Emulation.setCPUThrottlingRate).
+ *
+ * "first paint" runs from the moment the page of posts is handed to the feed (its load answers)
+ * to the end of the first painted frame that shows the first card; it is the median of several
+ * mounts. "scroll" moves the list by 90 px every frame for 180 frames and reports the frame
+ * intervals; the baseline is the same scroll over an empty page of the same height.
+ *
+ * The app's own modules are built by this script from src/ with Vite into one script, and run
+ * in a page that exists only inside this script (answered by the browser context).
+ *
+ *   node --import tsx bench/feed_render.ts
+ *   (BENCH_TRACE=file.json adds a trace of one mount and scroll; BENCH_PROFILE=1 prints the functions
+ *   that took the most time in one mount, from an unminified build)
+ */
+import { bundleSource } from '../e2e/support/bundle_source';
+import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
+
+const POSTS = 1000;
+const RUNS = 7;
+const ENTRY = 'virtual:feed-render-bench';
+
+const ENTRY_SOURCE = `
+import { createElement as h } from 'react';
+import { createRoot } from 'react-dom/client';
+import { put, remove } from '@/common/kit';
+import { DynamicListEntity, DynamicListModel } from '@/app/model/dynamic';
+import { DynamicListLogic } from '@/app/page/home/dynamic_list/logic';
+import { DynamicListState } from '@/app/page/home/dynamic_list/state';
+import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
+
+${IN_PAGE_HELPERS}
+const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
+function posts(n) {
+  return Array.from({ length: n }, (_, i) => {
+    const pictures = i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6];
+    return DynamicListModel.create({
+      id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
+      type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
+      wechatId: i % 2 ? 'wx****' + i : '', qqId: i % 5 ? '10****' + i : '', gender: 1 + (i % 2), content: texts[i % texts.length],
+      mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.svg' })),
+      likeCount: i % 37, isGiveLike: i % 7 === 0, reviewCount: i % 11, ipAdder: '杭州', createTime: '2026-12-20 10:00:00', visibility: 0,
+    });
+  });
+}
+const host = document.getElementById('root');
+window.Bench = {
+  async feed(scrolling) {
+    const list = posts(${POSTS});
+    let answer;
+    const pending = new Promise((r) => (answer = r));
+    const logic = new DynamicListLogic(new DynamicListState(), { loadPage: () => pending, deletePost: async () => false, openPublish: async () => undefined });
+    put(DynamicListLogic, logic);
+    const box = document.createElement('div');
+    box.style.cssText = 'height:820px;width:375px;position:fixed;top:0;left:0';
+    host.appendChild(box);
+    const r = createRoot(box);
+    r.render(h(DynamicListPage));
+    await frame(); await frame();
+    const t0 = performance.now();
+    answer(DynamicListEntity.create({ list, total: list.length, pageNum: 1, pageSize: list.length }));
+    const first = () => {
+      const el = box.querySelector('[data-testid="dynamic-item"]');
+      return !!el && el.getBoundingClientRect().height > 0;
+    };
+    const render = await paintedAt(t0, first);
+    await new Promise((res) => setTimeout(res, 300));
+    const el = box.querySelector('[data-testid="dynamic-list"]');
+    const times = scrolling ? await scroll(el, 90) : [];
+    const drawn = box.querySelectorAll('[data-testid="dynamic-item"]').length;
+    r.unmount(); box.remove();
+    remove(DynamicListLogic);
+    return { render, times, drawn };
+  },
+  async baseline() {
+    const box = document.createElement('div');
+    box.style.cssText = 'height:820px;width:375px;overflow:auto;position:fixed;top:0;left:0';
+    box.innerHTML = '<div style="height:400000px"></div>';
+    host.appendChild(box);
+    const times = await scroll(box, 90);
+    box.remove();
+    return { render: 0, times, drawn: 0 };
+  },
+};
+`;
+
+
+interface Figures {
+  render: number;
+  times: number[];
+  drawn: number;
+}
+
+
+function scrollSummary(f: Figures): string {
+  const { mean, p95, max, janky } = frameFigures(f.times);
+  return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${p95.toFixed(1).padStart(5)}  max ${max.toFixed(1).padStart(5)} ms  >50 ms ${janky}/${f.times.length}`;
+}
+
+async function main(): Promise<void> {
+  const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE });
+  const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'));
+  try {
+    const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
+      page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
+
+    console.log(`Chromium ${browser.version()}, 375 × 820, CPU throttled ${THROTTLE}×, ${SCROLL_FRAMES} scroll frames of 90 px`);
+    await run('feed', false);
+    const renders: number[] = [];
+    for (let i = 1; i < RUNS; i++) renders.push((await run('feed', false)).render);
+    const last = await run('feed', true);
+    renders.push(last.render);
+    if (process.env.BENCH_TRACE) {
+      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+      await run('feed', true);
+      await browser.stopTracing();
+    }
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      await run('feed', false);
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id)!;
+        const key = `${n.callFrame.functionName || '(anon)'}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
+    }
+    const base = await run('baseline', true);
+    console.log(`feed ×${POSTS}, virtualized          first paint ${median(renders).toFixed(0).padStart(4)} ms after data (max ${Math.max(...renders).toFixed(0)} of ${renders.length}; target ≤ 100)  cards in DOM ${last.drawn}`);
+    console.log(`feed ×${POSTS}, virtualized          ${scrollSummary(last)}  (target: none over 50 ms)`);
+    console.log(`empty page of the same scroll (base)  ${scrollSummary(base)}`);
+    if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();
