@@ -37,3 +37,17 @@ export function tx<T>(db: Db, fn: () => T): T {
 export function now(): number {
   return Date.now();
 }
+
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of `sql`, prepared once per database and kept: for the statements every request
+ * runs (the login check), where compiling the SQL each time would cost more than running it.
+ */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let st = cache.get(sql);
+  if (!st) cache.set(sql, (st = db.prepare(sql)));
+  return st;
+}

@@ -9,7 +9,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import type { Db } from '../db/index';
+import { cachedStatement, type Db } from '../db/index';
 import { Codes, LOGIN_EXPIRED_MSG } from './codes';
 import { BizError } from './envelope';
 
@@ -65,9 +65,10 @@ export function revokeMemberTokens(ctx: Pick<AuthContext, 'db'>, memberId: numbe
 /** The member a raw token signs in, or null when it is unknown, expired or revoked. */
 export function memberOfToken(ctx: Pick<AuthContext, 'db'>, raw: string, at = Date.now()): number | null {
   if (!TOKEN_SHAPE.test(raw)) return null;
-  const row = ctx.db
-    .prepare('SELECT member_id AS memberId FROM auth_token WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(hashToken(raw), at) as { memberId: number } | undefined;
+  const row = cachedStatement(ctx.db, 'SELECT member_id AS memberId FROM auth_token WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?').get(
+    hashToken(raw),
+    at,
+  ) as { memberId: number } | undefined;
   return row ? row.memberId : null;
 }
 
@@ -94,11 +95,21 @@ export async function requireMember(req: FastifyRequest): Promise<void> {
 /** How often a member's last activity (their "online" mark) is written at most. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
+/** When this process last wrote each member's activity, so most requests skip the write. */
+const lastTouch = new WeakMap<Db, Map<number, number>>();
+
 /** Notes that the member is active now; writes at most once a minute per member. */
 export function touchMember(ctx: Pick<AuthContext, 'db'>, memberId: number, at = Date.now()): void {
-  ctx.db
-    .prepare('UPDATE member SET last_active_at = ? WHERE id = ? AND (last_active_at IS NULL OR last_active_at <= ?)')
-    .run(at, memberId, at - TOUCH_INTERVAL_MS);
+  let seen = lastTouch.get(ctx.db);
+  if (!seen) lastTouch.set(ctx.db, (seen = new Map()));
+  const last = seen.get(memberId);
+  if (last !== undefined && at - last < TOUCH_INTERVAL_MS && at >= last) return;
+  cachedStatement(ctx.db, 'UPDATE member SET last_active_at = ? WHERE id = ? AND (last_active_at IS NULL OR last_active_at <= ?)').run(
+    at,
+    memberId,
+    at - TOUCH_INTERVAL_MS,
+  );
+  seen.set(memberId, at);
 }
 
 /** preHandler for routes open to guests that answer more to a member: never fails. */
