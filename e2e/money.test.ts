@@ -130,6 +130,12 @@ describe('money', () => {
     await page.screenshot({ path: 'e2e/artifacts/recharge.png' });
     await recharge.locator('[data-testid="pay-channel-1"]').click();
     await recharge.locator('[data-testid="pay-agreement"] img').click();
+    // the back key closes the cashier, not the wallet; the order stays open and nothing is said
+    await recharge.getByRole('button', { name: '立即充值' }).click();
+    await page.waitForSelector('[data-testid="cashier-overlay"]');
+    await page.evaluate(() => window.SoravelBridge.back());
+    await page.waitForSelector('[data-testid="cashier-overlay"]', { state: 'detached' });
+    expect(await route(page)).toBe('/wallet');
     await recharge.getByRole('button', { name: '立即充值' }).click();
     await cashier(page, '模拟失败');
     await expect.poll(() => toast(page, '支付失败').count()).toBe(1);
