@@ -1,3 +1,5 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, Grid, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { DiamondHistoryList } from '@/app/model/wallet';
@@ -18,6 +20,63 @@ import { dismissKeyboard } from '@/common/utils/focus_util';
 
 export const BILL_RED = '#F62841';
 
+
+/** A first guess of a bill row's height before it is measured. */
+const BILL_ROW_ESTIMATE = 64;
+const BILL_OVERSCAN = 6;
+
+/**
+ * The bill rows, virtualized (TanStack Virtual) inside the tab page that scrolls: only the rows
+ * near the screen are drawn, however many pages have been loaded.
+ */
+const BillRows = observer(function BillRows({ rows }: { rows: readonly DiamondHistoryList[] }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    const pane = el?.closest<HTMLElement>('.kit-tab') ?? null;
+    setScroller(pane);
+    if (el && pane) setMargin(el.getBoundingClientRect().top - pane.getBoundingClientRect().top + pane.scrollTop);
+  }, []);
+  // a new function would have every row measured anew on every render
+  const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
+  const estimateSize = useCallback(() => BILL_ROW_ESTIMATE, []);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey,
+    overscan: BILL_OVERSCAN,
+    scrollMargin: margin,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={box} style={{ position: 'relative', height: virtualizer.getTotalSize() }} data-count={rows.length}>
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${(items[0]?.start ?? margin) - margin}px)` }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          return (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="money-row" data-testid="money-row" data-pm={row.pm}>
+              <div className="money-row__main" style={{ padding: `${h(12)} ${w(14)}` }}>
+                <div className="money-row__text">
+                  <div style={{ fontSize: sp(14), color: '#333333' }}>{row.title}</div>
+                  <div style={{ fontSize: sp(12), color: '#999999', marginTop: h(4) }}>{row.createTime}</div>
+                </div>
+                <span className="money-row__number" data-testid="money-row-number" style={{ fontSize: sp(16), color: DiamondHistoryList.isSpent(row) ? BILL_RED : MAIN_COLOR }}>
+                  {DiamondHistoryList.amountText(row)}
+                </span>
+              </div>
+              <XDivider1 />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
 
 /** The income tab: the figures card, "提现" when switched on, and the bill. */
 export const MoneyPage = observer(function MoneyPage() {
@@ -53,20 +112,7 @@ export const MoneyPage = observer(function MoneyPage() {
           {state.loaded && state.rows.length === 0 ? (
             <EmptyDataPage height={h(300)} onTap={() => void logic.onRefresh()} />
           ) : (
-            state.rows.map((row) => (
-              <div key={row.id} className="money-row" data-testid="money-row" data-pm={row.pm}>
-                <div className="money-row__main" style={{ padding: `${h(12)} ${w(14)}` }}>
-                  <div className="money-row__text">
-                    <div style={{ fontSize: sp(14), color: '#333333' }}>{row.title}</div>
-                    <div style={{ fontSize: sp(12), color: '#999999', marginTop: h(4) }}>{row.createTime}</div>
-                  </div>
-                  <span className="money-row__number" data-testid="money-row-number" style={{ fontSize: sp(16), color: DiamondHistoryList.isSpent(row) ? BILL_RED : MAIN_COLOR }}>
-                    {DiamondHistoryList.amountText(row)}
-                  </span>
-                </div>
-                <XDivider1 />
-              </div>
-            ))
+            <BillRows rows={state.rows} />
           )}
         </div>
         {state.loaded && state.rows.length > 0 && (
