@@ -49,23 +49,23 @@ describe('the app boots and routes by name', () => {
   });
 
   it('opens routes by name with query and map arguments, then goes back with the browser', async () => {
-    await open(page, '/wallet?index=1');
-    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/wallet');
-    await expect.poll(() => argsOf(page)).toEqual({ index: '1' });
+    await open(page, '/my_order?type=1');
+    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/my_order');
+    await expect.poll(() => argsOf(page)).toEqual({ type: '1' });
 
-    await open(page, '/vip');
-    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/vip');
-    await expect.poll(() => argsOf(page)).toEqual({ index: '1' });
-    await page.screenshot({ path: 'e2e/artifacts/vip_placeholder.png' });
+    await open(page, '/my_skill_order_info');
+    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/my_skill_order_info');
+    await expect.poll(() => argsOf(page)).toEqual({ id: '""', type: '1' });
+    await page.screenshot({ path: 'e2e/artifacts/placeholder.png' });
 
-    await open(page, '/vip', { index: 2 });
-    await expect.poll(() => argsOf(page)).toEqual({ index: '2' });
+    await open(page, '/my_skill_order_info', { type: 2 });
+    await expect.poll(() => argsOf(page)).toEqual({ id: '""', type: '2' });
 
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('/vip');
+    await expect.poll(() => currentRoute(page)).toBe('/my_skill_order_info');
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('/wallet');
-    await expect.poll(() => argsOf(page)).toEqual({ index: '1' });
+    await expect.poll(() => currentRoute(page)).toBe('/my_order');
+    await expect.poll(() => argsOf(page)).toEqual({ type: '1' });
   });
 
   it('starts again at the splash after a reload', async () => {

@@ -1,4 +1,6 @@
 /** The wallet's income through HTTP: the bill and its writers, withdrawal, bank cards, identity pages. */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_MEMBERS } from '../src/seed';
 import { IdentityMsgs } from '../src/routes/identity';
@@ -182,6 +184,15 @@ describe('identity pages', () => {
     expect((await get('/front/member/mine/setPage', C)).body.data.identityAuthentication).toBe(false);
     expect((await call(t.app, 'POST', '/dev/identity/approve', { body: { phone: C } })).body.code).toBe(0);
     expect((await get('/front/member/mine/setPage', C)).body.data.identityAuthentication).toBe(true);
+  });
+
+  it('a photo whose file is gone is refused without a fault, and the other stays public', async () => {
+    const front = await upload(C);
+    const back = await upload(C);
+    rmSync(join(t.dataDir, 'uploads', new URL(back).pathname.split('/').pop()!));
+    const res = await post('/front/member/mine/identityAuth', C, { frontalImgUrl: front, reverseSideImgUrl: back });
+    expect(res).toMatchObject({ status: 200, body: { code: 400, msg: IdentityMsgs.notYours } });
+    expect((await call(t.app, 'GET', new URL(front).pathname)).status).toBe(200);
   });
 
   it('changes the bound number with a code of the new number; a registered number is refused', async () => {

@@ -730,18 +730,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX cashier_trade_order ON cashier_trade (order_no);
 
       -- every change of a member's income (diamonds received as gifts and for services, and
-      -- withdrawn), written in the transaction of the change. pm: 1 in, 0 out
+      -- withdrawn), written in the transaction of the change. pm: 1 in, 0 out. seq counts a
+      -- member's rows 1, 2, 3… in the order they were written (which is their time order); rows
+      -- are never deleted one by one, so a member's highest seq is also their number of rows
       CREATE TABLE member_bill (
         id         INTEGER PRIMARY KEY AUTOINCREMENT,
         member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        seq        INTEGER NOT NULL CHECK (seq > 0),
         category   TEXT    NOT NULL CHECK (category IN ('gift', 'service', 'withdrawal')),
         title      TEXT    NOT NULL,
         number     INTEGER NOT NULL CHECK (number > 0),
         pm         INTEGER NOT NULL CHECK (pm IN (0, 1)),
         link_id    INTEGER,
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        UNIQUE (member_id, seq)
       );
-      CREATE INDEX member_bill_member ON member_bill (member_id, created_at DESC, id DESC);
 
       -- bank cards: only the last four digits of the number and the holder's ID number masked are
       -- kept; nothing stored can be turned back into a full number

@@ -130,13 +130,21 @@ export async function requireMember(req: FastifyRequest): Promise<void> {
 /** How often a member's last activity (their "online" mark) is written at most. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
 
+/** When this process last wrote each member's activity, so most requests skip the write. */
+const lastTouch = new WeakMap<Db, Map<number, number>>();
+
 /** Notes that the member is active now; writes at most once a minute per member. */
 export function touchMember(ctx: Pick<AuthContext, 'db'>, memberId: number, at = Date.now()): void {
+  let seen = lastTouch.get(ctx.db);
+  if (!seen) lastTouch.set(ctx.db, (seen = new Map()));
+  const last = seen.get(memberId);
+  if (last !== undefined && at - last < TOUCH_INTERVAL_MS && at >= last) return;
   stmt(ctx.db, 'UPDATE member SET last_active_at = ? WHERE id = ? AND (last_active_at IS NULL OR last_active_at <= ?)').run(
     at,
     memberId,
     at - TOUCH_INTERVAL_MS,
   );
+  seen.set(memberId, at);
 }
 
 /** preHandler for routes open to guests that answer more to a member: never fails. */

@@ -4,7 +4,7 @@
  * to the wallet's figures: the incoming rows to `income_total`, the outgoing ones to
  * `withdrawn_total`.
  */
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { formatTime } from './format';
 
 export type BillCategory = 'gift' | 'service' | 'withdrawal';
@@ -20,11 +20,18 @@ export interface BillEntry {
   linkId?: number | null;
 }
 
-/** Writes one bill row; call it inside the transaction that changes the income. */
+const INSERT_SQL = `INSERT INTO member_bill (member_id, seq, category, title, number, pm, link_id, created_at)
+  SELECT ?, COALESCE(MAX(seq), 0) + 1, ?, ?, ?, ?, ?, ? FROM member_bill WHERE member_id = ?`;
+const COUNT_SQL = 'SELECT COALESCE(MAX(seq), 0) FROM member_bill WHERE member_id = ?';
+const PAGE_SQL = `SELECT id, number, pm, created_at, title FROM member_bill
+  WHERE member_id = ? AND seq <= ? AND seq > ? ORDER BY seq DESC`;
+
+/**
+ * Writes one bill row, numbered after the member's last; call it inside the transaction that
+ * changes the income (which also keeps two writers from taking the same number).
+ */
 export function writeBill(db: Db, memberId: number, entry: BillEntry, at = Date.now()): number {
-  const res = db
-    .prepare('INSERT INTO member_bill (member_id, category, title, number, pm, link_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(memberId, entry.category, entry.title, entry.number, entry.pm, entry.linkId ?? null, at);
+  const res = stmt(db, INSERT_SQL).run(memberId, entry.category, entry.title, entry.number, entry.pm, entry.linkId ?? null, at, memberId);
   return Number(res.lastInsertRowid);
 }
 
@@ -38,17 +45,16 @@ export interface BillRecord {
   title: string;
 }
 
-/** One page of the member's own bill, newest first, and the count of all rows. */
+/**
+ * One page of the member's own bill, newest first, and the count of all rows. The page is a
+ * range of row numbers, so a deep page costs what the first does.
+ */
 export function billPage(db: Db, memberId: number, offset: number, limit: number): { list: BillRecord[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM member_bill WHERE member_id = ?').pluck().get(memberId) as number;
-  const rows = db
-    .prepare(
-      // the page is found on the index alone, then only its rows are read: a deep page costs a walk
-      // of the index, not of the table
-      `SELECT id, member_id AS memberId, number, pm, created_at AS createdAt, title FROM member_bill
-        WHERE id IN (SELECT id FROM member_bill WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-        ORDER BY created_at DESC, id DESC`,
-    )
-    .all(memberId, limit, offset) as Array<Omit<BillRecord, 'createTime'> & { createdAt: number }>;
-  return { list: rows.map(({ createdAt, ...r }) => ({ ...r, createTime: formatTime(createdAt) })), total };
+  const total = stmt(db, COUNT_SQL).pluck().get(memberId) as number;
+  const top = total - offset;
+  if (top <= 0) return { list: [], total };
+  // rows as arrays: the page is read on every wallet visit, and building the objects once is cheaper
+  const rows = stmt(db, PAGE_SQL).raw(true).all(memberId, top, top - limit) as Array<[number, number, number, number, string]>;
+  const list = rows.map(([id, number, pm, createdAt, title]) => ({ id, memberId, number, pm, createTime: formatTime(createdAt), title }));
+  return { list, total };
 }

@@ -86,8 +86,18 @@ export default async function identityRoutes(app: FastifyInstance): Promise<void
         names[1],
         at,
       );
-      // moved inside the transaction: a failed move rolls the marks back
-      for (const name of names) renameSync(join(app.config.uploadsDir, name), join(privateDir, name));
+      // moved inside the transaction: a failed move puts back what moved and rolls the marks back
+      const moved: string[] = [];
+      try {
+        for (const name of names) {
+          renameSync(join(app.config.uploadsDir, name), join(privateDir, name));
+          moved.push(name);
+        }
+      } catch (e) {
+        for (const name of moved) renameSync(join(privateDir, name), join(app.config.uploadsDir, name));
+        app.log.warn({ err: e }, 'identity photo could not be moved');
+        fail(Codes.BAD_REQUEST, IdentityMsgs.notYours);
+      }
     });
     return ok(null, IdentityMsgs.submitted);
   });

@@ -29,7 +29,7 @@ import {
   WarmHeartTypeList,
   WarmHeartTypeTop,
 } from './demand';
-import { DiamondHistoryEntity, DiamondHistoryList, GiftWallEntity, GiftWallItem } from './wallet';
+import { BankCardItem, DiamondHistoryEntity, DiamondHistoryList, GiftWallEntity, GiftWallItem } from './wallet';
 import { MySkillDetail, MySkillEntity, MySkillItem, OrderListTa, OrderListTaItem, SkillOrderDetails, SkillOrderInfo } from './skill';
 import { AliPayEntity, GoldConfigEntity, PayChannel, PayStatusEntity, VipConfigEntity, WxEntity, WxPayEntity } from './pay';
 
@@ -70,6 +70,7 @@ export const ALL_RECORDS: readonly RecordType<any>[] = [
   WarmHeartType,
   DiamondHistoryList,
   DiamondHistoryEntity,
+  BankCardItem,
   GiftWallItem,
   GiftWallEntity,
   MySkillItem,

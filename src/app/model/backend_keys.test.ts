@@ -63,6 +63,7 @@ const EXPECTED: Record<string, string> = {
   WarmHeartTypeTop: 'type:s typeDesc:s list:L(WarmHeartTypeList)',
   DiamondHistoryList: 'id:i memberId:i number:i pm:i createTime:s title:s',
   DiamondHistoryEntity: paged('DiamondHistoryList'),
+  BankCardItem: 'id:s bankName:s cardNo:s holderName:s phone:s',
   GiftWallItem: 'giftId:i giftName:s giftImageUrl:s giftPrice:i quantity:i',
   GiftWallEntity: paged('GiftWallItem'),
   MySkillItem: 'id:i imageUrl:s name:s serviceDuration:i skillFee:i status:i',

@@ -1,7 +1,11 @@
 /**
  * The full-screen overlay that shows a cashier page in a frame. It completes once: when that
- * frame (and no other window) reports the payment finished, or when the member closes it.
+ * frame (and no other window) reports the payment finished, or when the member closes it (its
+ * close mark, or the back key: an empty dialog of the route kit stands for the overlay on the
+ * overlay stack, so back closes the cashier before it reaches the page below).
  */
+import { Overlay } from '@/common/kit';
+
 
 /** What the cashier page posts to its parent when the member has acted. */
 export const CASHIER_MESSAGE_SOURCE = 'soravel-cashier';
@@ -44,12 +48,14 @@ export function openCashier(url: string, session: string): Promise<CashierOutcom
 
     let finished = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let closeStandIn: (() => void) | undefined;
     const finish = (outcome: CashierOutcome) => {
       if (finished) return;
       finished = true;
       window.removeEventListener('message', onMessage);
       if (timer !== undefined) clearTimeout(timer);
       root.remove();
+      closeStandIn?.();
       resolve(outcome);
     };
     const onMessage = (event: MessageEvent) => {
@@ -61,5 +67,12 @@ export function openCashier(url: string, session: string): Promise<CashierOutcom
     window.addEventListener('message', onMessage);
     close.addEventListener('click', () => finish('closed'));
     document.body.appendChild(root);
+    void Overlay.dialog(
+      (close) => {
+        closeStandIn = () => close();
+        return null;
+      },
+      { barrierDismissible: false, transparent: true, barrierColor: 'transparent' },
+    ).then(() => finish('closed'));
   });
 }

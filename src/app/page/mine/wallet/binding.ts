@@ -1,7 +1,11 @@
-import type { Binding } from '@/common/kit';
+import { currentEntry, lazyPut, type Binding } from '@/common/kit';
+import { MoneyLogic, RechargeLogic, WalletLogic } from './logic';
 
 export class WalletBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    const entry = currentEntry();
+    lazyPut(WalletLogic, () => new WalletLogic(entry));
+    lazyPut(MoneyLogic, () => new MoneyLogic());
+    lazyPut(RechargeLogic, () => new RechargeLogic());
   }
 }

@@ -5,7 +5,7 @@
  * until the flow has ended (`busy`), so one tap makes one order.
  */
 import { makeObservable, observable, runInAction } from 'mobx';
-import { AliPayEntity, PayChannelCode, PayStatus, PayStatusEntity, WxEntity } from '@/app/model/pay';
+import { AliPayEntity, PayChannelCode, type PayChannel, PayStatus, PayStatusEntity, WxEntity } from '@/app/model/pay';
 import { Loading } from '@/common/utils/loading';
 import { LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
@@ -61,6 +61,15 @@ export const defaultPayFlowDeps = (): PayFlowDeps => ({
   showLoading: () => Loading.show('加载中...'),
   dismissLoading: () => Loading.dismiss(),
 });
+
+/** What a screen keeps of a channel list: a non-empty one replaces the list and selects its first channel. */
+export function applyChannels(state: { channels: PayChannel[]; channelType: number | null }, channels: PayChannel[]): void {
+  if (channels.length === 0) return;
+  runInAction(() => {
+    state.channels = channels;
+    state.channelType = channels[0].code;
+  });
+}
 
 /** The WeChat request of an order's parameters, or null when they are not of the right shape. */
 export function wxRequestOf(entity: WxEntity): WxPayRequest | null {

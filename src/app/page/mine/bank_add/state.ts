@@ -1,0 +1,2 @@
+/** The card form keeps its text in the controller's fields. */
+export class BankAddState {}

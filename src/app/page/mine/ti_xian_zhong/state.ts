@@ -1,0 +1,2 @@
+/** The confirmation page holds nothing. */
+export class TiXianZhongState {}
