@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { allowConsoleErrors } from './support/faults';
 import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
 import { gradientPng } from './support/png';
 
@@ -225,6 +226,8 @@ describe('two members chat', () => {
     await expect.poll(() => apiGet<boolean>(baseURL, `/front/member/blacklist/isBlacklisted?blockedMemberId=${a.id}`, b.authorization)).toBe(true);
     const before = await rows(page).count();
 
+    // the refused send is logged as a failure, which is what this test provokes
+    allowConsoleErrors(a.page, /消息发送失败: 4033 /);
     await typeAndSend(a.page, '还在吗？');
     await lastRowIs(a.page, 'text', 'failed');
     await a.page.waitForTimeout(800);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchContext } from './faults';
 
 /** Finds the system's Chromium: the CHROMIUM_PATH setting, else the first browser on PATH. */
 export function findChromium(): string {
@@ -20,12 +21,24 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Chromium for a browser test. Every page of every context it opens is watched: a page error or a
+ * console error of the app fails the running test (see e2e/support/faults.ts), unless the test
+ * declared it expected with `allowConsoleErrors`.
+ */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchContext(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized context: 375 × 820, touch, Chinese locale. */
@@ -41,7 +54,7 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
   });
 }
 
-/** Fails the test on uncaught page errors, which otherwise only reach the browser console. */
+/** The uncaught page errors of one page, for a test that checks them at a point of its own. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

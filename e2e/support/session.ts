@@ -15,8 +15,13 @@ export async function devAuthorization(baseURL: string, phone: string): Promise<
 /** Every page of the context starts signed in (and past the first-run agreement). */
 export async function signInContext(context: BrowserContext, authorization: string): Promise<void> {
   await context.addInitScript((auth) => {
-    localStorage.setItem('soravel.token', auth);
-    localStorage.setItem('soravel.app_is_first_open', 'false');
+    // the script runs in every frame; a sandboxed one (a web view, a worker page) has no storage
+    try {
+      localStorage.setItem('soravel.token', auth);
+      localStorage.setItem('soravel.app_is_first_open', 'false');
+    } catch {
+      // not the app's document
+    }
   }, authorization);
 }
 

@@ -88,7 +88,7 @@ describe('toast and loading overlay', () => {
     expect(overlay()).toBeNull();
   });
 
-  it('a new toast replaces the one showing, and dismissing the overlay leaves the toast', () => {
+  it('a new toast replaces the one showing, and dismissing the overlay leaves the toast', async () => {
     act(() => showToast('第一条'));
     act(() => showToast('第二条'));
     expect(text()).toContain('第二条');
@@ -96,7 +96,8 @@ describe('toast and loading overlay', () => {
     act(() => Loading.show());
     act(() => Loading.dismiss());
     expect(text()).toContain('第二条');
-    for (let i = 0; i < 10; i++) act(() => vi.advanceTimersByTime(200));
+    // the toast's layer unmounts its root in a microtask after it closes: let that run inside act
+    for (let i = 0; i < 10; i++) await act(async () => void vi.advanceTimersByTime(200));
     expect(text()).not.toContain('第二条');
   });
 });

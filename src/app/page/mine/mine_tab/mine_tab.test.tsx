@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinePageInfo } from '@/app/model/account';
 import { Nav, Overlay, put } from '@/common/kit';
@@ -240,7 +241,7 @@ describe('reload rules of the jumps', () => {
   });
 
   it('a verified member gets a toast from 真人认证 (the row goes only after a reload), 在线客服 opens the service chat', async () => {
-    logic.state.info = MinePageInfo.create({ ...ME, realPersonAuthentication: true });
+    runInAction(() => (logic.state.info = MinePageInfo.create({ ...ME, realPersonAuthentication: true })));
     await settle();
     expect([...host.container.querySelectorAll('.adm-list-item')].map((e) => e.textContent)).toEqual(['反馈问题', '在线客服', '设置']);
     logic.openRealPerson();

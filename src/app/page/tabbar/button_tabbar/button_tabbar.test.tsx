@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, Overlay, lazyPut } from '@/common/kit';
 import { mountHost, resetKit, route, run, settle, until, type Mounted } from '@/common/kit/test_helpers';
@@ -92,6 +93,7 @@ function fakes(over: { im?: ReturnType<typeof fakeIm>['im']; location?: Location
     openUserCenter: vi.fn(),
     soundGate: { open: true, install: vi.fn(), dispose: vi.fn() },
     attachToIm: vi.fn(),
+    syncImProfile: vi.fn(async () => {}),
   };
   deps satisfies Deps;
   const audio = { stop: vi.fn(async () => {}), playLocalAudio: vi.fn(async () => {}) };
@@ -210,12 +212,10 @@ describe('the shell page', () => {
     expect(badge()).toBeNull();
     await run(() => {
       logic.setUnReadSysNum(2);
-      logic.state.unReadMsgNum = 3;
+      runInAction(() => (logic.state.unReadMsgNum = 3));
     });
     expect(badge()).toBe('5');
-    await run(() => {
-      logic.state.unReadMsgNum = 0;
-    });
+    await run(() => runInAction(() => (logic.state.unReadMsgNum = 0)));
     expect(badge()).toBe('2');
     await run(() => logic.setUnReadSysNum(1234));
     expect(badge()).toBe('1234');
@@ -327,6 +327,8 @@ describe('start-up and the IM login check', () => {
     expect(f.deps.im.checkLoginStatus).toHaveBeenCalledTimes(1);
     expect(f.deps.im.retryLogin).toHaveBeenCalledTimes(retried ? 1 : 0);
     expect(f.deps.im.addListeners).toHaveBeenCalledTimes(installs ? 1 : 0);
+    // a profile copy that waited for the shell runs once IM holds
+    expect(f.deps.syncImProfile).toHaveBeenCalledTimes(installs ? 1 : 0);
     expect(logic.state.unReadMsgNum).toBe(installs ? 7 : 0);
     const lines = [...errors(), ...(console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]))];
     expect(lines.some((l) => l.includes(log))).toBe(true);

@@ -71,6 +71,8 @@ export interface ButtonTabbarDeps {
   soundGate: Pick<SoundGate, 'open' | 'install' | 'dispose'>;
   /** Hands the IM layer the shell's IM profile cache and its way to show the 消息 tab (null: take them back). */
   attachToIm(shell: { profileCache: ImProfileCache; openMessagesTab: () => void } | null): void;
+  /** Copies the own nickname and avatar to the IM profile if a copy waited for the shell. */
+  syncImProfile(): Promise<void>;
 }
 
 export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
@@ -89,6 +91,7 @@ export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
     IMUserOpeUtils.profileCache = () => shell?.profileCache ?? null;
     Global.setMessagesTabOpener(shell?.openMessagesTab ?? null);
   },
+  syncImProfile: () => IMUserOpeUtils.syncPendingProfile(),
 });
 
 function isDenied(status: LocationPermissionStatus): boolean {
@@ -383,7 +386,7 @@ export class ButtonTabbarLogic implements Controller {
   /** Reports the last fix to the backend; a success ends the fixes of this shell. */
   locationFinish(): void {
     const { latitude, longitude } = this.lastLocation;
-    LogE(`定位结果：{${latitude},${longitude}}`);
+    LogD(`定位结果：{${latitude},${longitude}}`);
     if (latitude === undefined || longitude === undefined) {
       this._fixRunning = false;
       return;
@@ -446,6 +449,7 @@ export class ButtonTabbarLogic implements Controller {
     }
     if (this._closed) return;
     this._initMsgListener();
+    this._deps.syncImProfile().catch((e: unknown) => LogE(`updateTimUserInfo 失败: ${errorText(e)}`));
     await this._fetchTotalUnreadCount();
   }
 
