@@ -5,10 +5,11 @@
  * paths are relative to "/dev".
  */
 import type { FastifyPluginAsync } from 'fastify';
+import blankDev from './blank';
 import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev];

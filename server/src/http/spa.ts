@@ -3,9 +3,12 @@
  * that looks like an app route (not under an API prefix, no file extension) answers index.html so
  * that a reload or a shared link of "/wallet" opens the app. Everything else not found answers
  * the 404 envelope.
+ *
+ * The build's ".br" and ".gz" copies answer a browser that accepts them; hashed bundles are cached
+ * for a year, everything else is revalidated on each load.
  */
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerNotFound } from './errors';
@@ -31,16 +34,46 @@ export function isAppRoute(method: string, url: string): boolean {
   return !last.includes('.');
 }
 
+/** The folder of the build's content-hashed files: never change under their name. */
+export const HASHED_PREFIX = '/assets/';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The build's content-hashed files, as "/assets/x-Hash.js", from Vite's manifest. Files copied
+ * from public/ share the folder but not the hashes, so they are revalidated like any other file.
+ */
+export function hashedFiles(staticDir: string): Set<string> {
+  const manifestFile = join(staticDir, '.vite', 'manifest.json');
+  const hashed = new Set<string>();
+  if (!existsSync(manifestFile)) return hashed;
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+  for (const chunk of Object.values(manifest)) {
+    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) hashed.add(`/${file}`);
+  }
+  return hashed;
+}
+
+/** The Cache-Control of a served file, by its URL path (a compressed copy answers for its original). */
+export function cacheControlOf(urlPath: string, hashed: ReadonlySet<string>): string {
+  if (urlPath.startsWith(HASHED_PREFIX) && hashed.has(urlPath)) return IMMUTABLE;
+  return 'no-cache';
+}
+
 export async function registerSpa(app: FastifyInstance, staticDir: string | null): Promise<void> {
   const hasIndex = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (staticDir !== null && existsSync(staticDir)) {
+    const hashed = hashedFiles(staticDir);
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
-      // index.html names the hashed bundles of the current build: always revalidate it
+      // the ".br" and ".gz" copies the build wrote, chosen by Accept-Encoding
+      preCompressed: true,
+      // index.html, the service worker and the files of public/ are revalidated on every load;
+      // the hashed bundles they name are kept for a year
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        const rel = relative(staticDir, file).split(sep).join('/').replace(/\.(br|gz)$/, '');
+        reply.header('Cache-Control', cacheControlOf(`/${rel}`, hashed));
       },
     });
   }

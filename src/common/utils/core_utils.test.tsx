@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogD, LogE, LogW } from './log_utils';
 import { EventBus, EventBusManager, RefreshFindPeopleChildPage, ClearConversation } from './event_bus';
-import { Loading, LoadingHost } from './loading';
+import { Loading, LoadingHost, loadingLayer } from './loading';
 import { showToast, clearToast } from './toast_utils';
 import { AudioController, MESSAGE_SOUND } from '@/app/page/home/audio_controller';
 import type { AudioPlayer } from '@/platform/audio_player';
@@ -65,6 +65,9 @@ describe('toast and loading overlay', () => {
     document.body.appendChild(host);
     root = createRoot(host);
     act(() => root.render(<LoadingHost />));
+  });
+  beforeAll(async () => {
+    await loadingLayer.preload();
   });
   afterEach(() => {
     act(() => {
