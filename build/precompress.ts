@@ -2,23 +2,14 @@
  * Writes a brotli (".br") and a gzip (".gz") copy beside every text file of the build, so that
  * the backend sends the copy the browser accepts without compressing on each request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files';
 
 /** Text files worth compressing. Pictures, sounds and fonts are compressed already. */
 export const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.txt', '.xml', '.webmanifest']);
-
-function* filesUnder(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    // the build's own manifest folder is not served
-    if (name.startsWith('.')) continue;
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* filesUnder(path);
-    else yield path;
-  }
-}
 
 export function precompressFolder(dir: string): number {
   let written = 0;

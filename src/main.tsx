@@ -7,6 +7,7 @@ import { Loading } from '@/common/utils/loading';
 import { kvStore } from '@/platform/kv_store';
 import { setSystemStatusBar } from '@/platform/status_bar';
 import { installNativeBridge } from '@/platform/native_bridge';
+import { registerServiceWorker } from '@/platform/service_worker';
 import { AppPages } from '@/routers/pages';
 import { installImHooks } from '@/common/global/im_hooks';
 import { MyApp } from '@/app';
@@ -31,6 +32,7 @@ export async function realRunApp(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<MyApp initialRoute={INITIAL_ROUTE} />);
+  registerServiceWorker();
 }
 
 export function main(): void {

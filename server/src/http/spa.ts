@@ -7,10 +7,11 @@
  * The build's ".br" and ".gz" copies answer a browser that accepts them; hashed bundles are cached
  * for a year, everything else is revalidated on each load.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashedFiles } from './build_manifest';
 import { answerNotFound } from './errors';
 
 /** Paths the app never routes to: the API, development routes, stored files. */
@@ -37,21 +38,6 @@ export function isAppRoute(method: string, url: string): boolean {
 /** The folder of the build's content-hashed files: never change under their name. */
 export const HASHED_PREFIX = '/assets/';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/**
- * The build's content-hashed files, as "/assets/x-Hash.js", from Vite's manifest. Files copied
- * from public/ share the folder but not the hashes, so they are revalidated like any other file.
- */
-export function hashedFiles(staticDir: string): Set<string> {
-  const manifestFile = join(staticDir, '.vite', 'manifest.json');
-  const hashed = new Set<string>();
-  if (!existsSync(manifestFile)) return hashed;
-  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
-  for (const chunk of Object.values(manifest)) {
-    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) hashed.add(`/${file}`);
-  }
-  return hashed;
-}
 
 /** The Cache-Control of a served file, by its URL path (a compressed copy answers for its original). */
 export function cacheControlOf(urlPath: string, hashed: ReadonlySet<string>): string {
