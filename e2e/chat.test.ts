@@ -205,6 +205,14 @@ describe('two members chat', () => {
     const rose = sheet.locator('[data-testid="gift-item"]').first();
     expect(await rose.getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: 'e2e/artifacts/gift_sheet.png' });
+    // the sheet covers the input bar beneath it with a colour of its own, nothing shows through
+    const cover = await page.evaluate(() => {
+      const sheetEl = document.querySelector('[data-testid="gift-sheet"]')!;
+      const bar = document.querySelector('.kit-page--top [data-testid="chat-input"]')!.getBoundingClientRect();
+      const box = sheetEl.getBoundingClientRect();
+      return { covers: box.top <= bar.top && box.bottom >= bar.bottom, colour: getComputedStyle(sheetEl).backgroundColor };
+    });
+    expect(cover).toEqual({ covers: true, colour: expect.stringMatching(/^rgb\(/) });
     await sheet.locator('[data-testid="gift-confirm"]').click();
     await expect.poll(() => sheet.count()).toBe(0);
     await lastRowIs(page, 'custom');
