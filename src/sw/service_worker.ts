@@ -76,7 +76,7 @@ worker.addEventListener('notificationclick', (event) => {
         return;
       }
       // no page open: start the app; it reads the tap from the address
-      await worker.clients.openWindow(`/?${NOTIFICATION_TAP_MESSAGE}=1`);
+      await worker.clients.openWindow(`/?${NOTIFICATION_TAP_MESSAGE}=${encodeURIComponent(JSON.stringify(message.data))}`);
     })(),
   );
 });

@@ -94,6 +94,8 @@ function fakes(over: { im?: ReturnType<typeof fakeIm>['im']; location?: Location
     soundGate: { open: true, install: vi.fn(), dispose: vi.fn() },
     attachToIm: vi.fn(),
     syncImProfile: vi.fn(async () => {}),
+    appHidden: vi.fn(() => false),
+    notifications: { askPermission: vi.fn(async () => true), notifyIncoming: vi.fn(async () => true) },
   };
   deps satisfies Deps;
   const audio = { stop: vi.fn(async () => {}), playLocalAudio: vi.fn(async () => {}) };
@@ -435,6 +437,28 @@ describe('IM listeners', () => {
     expect(toasts).toEqual(toast ? ['匹配成功'] : []);
     if (log) expect(errors().some((e) => e.includes(log))).toBe(true);
     else expect(errors().filter((e) => e.includes('administrator') || e.includes('匹配'))).toEqual([]);
+  });
+
+  it('asks for the right to notify when the member opens the 消息 tab, not before', async () => {
+    const { f, logic } = installed();
+    await logic.onTabTapped(0);
+    expect(f.deps.notifications.askPermission).not.toHaveBeenCalled();
+    await logic.onTabTapped(2);
+    expect(f.deps.notifications.askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the app is hidden, a message of another shows as a system notification, titled by its sender', () => {
+    const { f, listeners } = installed();
+    listeners.onNewMessage(message({ sender: 'member_7', nickName: '晚风轻语', textElem: { text: '在吗？' } }));
+    expect(f.deps.notifications.notifyIncoming).not.toHaveBeenCalled();
+    f.deps.appHidden.mockReturnValue(true);
+    listeners.onNewMessage(message({ sender: 'member_7', nickName: '晚风轻语', textElem: { text: '在吗？' } }));
+    listeners.onNewMessage(message({ sender: 'administrator', nickName: 'administrator', elemType: 'image' }));
+    listeners.onNewMessage({ ...text('member_7', '我自己'), isSelf: true });
+    expect(f.deps.notifications.notifyIncoming.mock.calls).toEqual([
+      [{ title: '晚风轻语', body: '在吗？', userID: 'member_7' }],
+      [{ title: '系统消息', body: '[图片]', userID: 'administrator' }],
+    ]);
   });
 
   it('plays the sound for every message, waits for the first gesture, and a failing sound stops nothing', async () => {

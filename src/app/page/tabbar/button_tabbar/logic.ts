@@ -23,7 +23,11 @@ import { VersionUtils } from '@/common/utils/version';
 import { apiFastRequest } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { DioMethod } from '@/net/dio_util/dio_method';
+import { ImPlatform } from '@/platform/im';
 import type { ImMessage } from '@/platform/im/im_types';
+import type { IncomingNotice } from '@/platform/im/push_channel';
+import { isSystemAccount } from '@/common/utils/im/im_identity';
+import { SYSTEM_ROW_TITLE, lastMessageLine } from '@/app/page/msg/message/msg/conversation/conversation_summary';
 import {
   locationServices,
   type LocationOptions,
@@ -73,7 +77,14 @@ export interface ButtonTabbarDeps {
   attachToIm(shell: { profileCache: ImProfileCache; openMessagesTab: () => void } | null): void;
   /** Copies the own nickname and avatar to the IM profile if a copy waited for the shell. */
   syncImProfile(): Promise<void>;
+  /** Whether the app is hidden (another app in front, the screen off). */
+  appHidden(): boolean;
+  /** The system notifications of incoming messages while the app is hidden. */
+  notifications: { askPermission(): Promise<boolean>; notifyIncoming(notice: IncomingNotice): Promise<boolean> };
 }
+
+/** The title of a notification whose sender has no nickname. */
+export const NEW_MESSAGE_TITLE = '新消息';
 
 export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
   im: shellIm,
@@ -92,6 +103,8 @@ export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
     Global.setMessagesTabOpener(shell?.openMessagesTab ?? null);
   },
   syncImProfile: () => IMUserOpeUtils.syncPendingProfile(),
+  appHidden: () => AppLifecycle.state === 'paused',
+  notifications: ImPlatform.push,
 });
 
 function isDenied(status: LocationPermissionStatus): boolean {
@@ -249,6 +262,8 @@ export class ButtonTabbarLogic implements Controller {
     });
     this.tabController.jumpTo(index);
     const steps: Promise<unknown>[] = [];
+    // the moment the member looks at messages: may the app tell of new ones while it is hidden?
+    if (index === MSG_TAB) steps.push(this._deps.notifications.askPermission().catch((e: unknown) => LogE(`通知授权失败: ${errorText(e)}`)));
     if (index === FIND_TAB) {
       steps.push(
         (async () => {
@@ -493,6 +508,12 @@ export class ButtonTabbarLogic implements Controller {
   _onNewMessage(message: ImMessage): void {
     if (message.isSelf) return;
     void this._playIncomingSound();
+    if (this._deps.appHidden()) {
+      const title = isSystemAccount(message.sender) ? SYSTEM_ROW_TITLE : message.nickName || NEW_MESSAGE_TITLE;
+      this._deps.notifications
+        .notifyIncoming({ title, body: lastMessageLine(message), userID: message.sender })
+        .catch((e: unknown) => LogE(`消息通知失败: ${errorText(e)}`));
+    }
     // the shared recogniser: a notice only from the sender id "administrator"
     const notice = getSysNotice(message, (e) => LogE(`解析administrator消息失败: ${errorText(e)}`));
     if (!notice) return;
