@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/common/kit';
-import { mountHost, resetKit, settle, type Mounted } from '@/common/kit/test_helpers';
+import { mountHost, resetKit, settle, until, type Mounted } from '@/common/kit/test_helpers';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { AppPages } from './pages';
 
@@ -75,7 +75,7 @@ describe('the route table', () => {
       expect([name, nameOf(mod.page)]).toEqual([name, page]);
       expect([name, mod.binding ? (mod.binding as { name: string }).name : null]).toEqual([name, binding]);
     }
-  });
+  }, 60_000);
 });
 
 describe('opening every route by name', () => {
@@ -100,8 +100,9 @@ describe('opening every route by name', () => {
 
   it.each(TABLE.map(([name, , binding]) => [name, binding] as const))('%s opens its page', async (name, binding) => {
     void Nav.toNamed(name);
+    // each page's chunk loads first
+    await until(() => Nav.currentRoute === name, name);
     await settle();
-    expect(Nav.currentRoute).toBe(name);
     expect(host.container.querySelector(`.kit-page--top[data-route="${name}"]`)).not.toBeNull();
     // "/privacy_settings" has no binding: its page creates what it needs itself
     if (binding === null) expect(host.container.querySelector('.kit-page--top')!.textContent).not.toBe('');
@@ -110,6 +111,7 @@ describe('opening every route by name', () => {
   it('opens the six routes no screen links to by name, each over a fresh stack', async () => {
     for (const name of BY_NAME_ONLY) {
       void Nav.offAllNamed(name);
+      await until(() => Nav.stack.length === 1 && Nav.currentRoute === name, name);
       await settle();
       expect([name, Nav.stack.map((e) => e.name)]).toEqual([name, [name]]);
     }
