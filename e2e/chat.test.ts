@@ -3,12 +3,12 @@
  * backend serving the build: fast chat, text, a picture and a sticker, the unread badge and read
  * receipts, a gift with its diamonds, the members-only gate, and a block.
  */
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
 import { allowConsoleErrors } from './support/faults';
 import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
+import { sendOverIm as sendOverImTo } from './support/im';
 import { gradientPng } from './support/png';
 
 const baseURL = inject('baseURL');
@@ -69,40 +69,7 @@ async function lastRowIs(page: Page, kind: string, status = 'sent'): Promise<voi
   }, { timeout: 15_000 }).toBe(`${kind}/${status}`);
 }
 
-interface RawSocket {
-  on(event: 'open' | 'message' | 'error', fn: (data?: unknown) => void): void;
-  send(text: string): void;
-  close(): void;
-}
-const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string) => RawSocket;
-
-/** Sends `texts` from a member (signed in nowhere else: a second login would end the first) to another over the IM service. */
-async function sendOverIm(fromPhone: string, toId: number, texts: string[]): Promise<void> {
-  const { authorization } = await token(fromPhone);
-  const sig = await apiGet<{ userId: string; userSig: string }>(baseURL, '/front/im/sig', authorization);
-  const socket = new WebSocketImpl(`${baseURL.replace(/^http/, 'ws')}/im/ws`);
-  await new Promise((resolve, reject) => {
-    socket.on('open', resolve);
-    socket.on('error', reject);
-  });
-  const waiting = new Map<number, (ok: boolean) => void>();
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as { id?: number; ok?: boolean };
-    if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame.ok === true);
-  });
-  let id = 0;
-  const request = (op: string, data: unknown) =>
-    new Promise<boolean>((resolve) => {
-      id += 1;
-      waiting.set(id, resolve);
-      socket.send(JSON.stringify({ id, op, data }));
-    });
-  expect(await request('auth', { userId: sig.userId, userSig: sig.userSig })).toBe(true);
-  for (const [i, text] of texts.entries()) {
-    expect(await request('send', { receiver: `member_${toId}`, clientMsgId: `e2e-${Date.now()}-${i}`, elem: { type: 'text', text } })).toBe(true);
-  }
-  socket.close();
-}
+const sendOverIm = (fromPhone: string, toId: number, texts: string[]) => sendOverImTo(baseURL, fromPhone, toId, texts);
 
 async function diamonds(m: Member): Promise<number> {
   return (await apiGet<{ diamondBalance: number }>(baseURL, '/front/member/mine', m.authorization)).diamondBalance;

@@ -10,7 +10,7 @@ import { startBackend, type RunningBackend } from './support/backend';
 import { bundleSource } from './support/bundle_source';
 import { launchBrowser, newPhoneContext } from './support/chromium';
 import { allowConsoleErrors } from './support/faults';
-import { devAuthorization, openTabShell, signInContext } from './support/session';
+import { devAuthorization, openTabShell, serviceWorkerInControl, signInContext } from './support/session';
 
 const PHONE = '13800000001';
 const IMAGE_CACHE = 'soravel-images';
@@ -35,15 +35,6 @@ window.SoravelCleanCheck = {
 `;
 
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
-
-async function workerInControl(page: Page): Promise<void> {
-  const state = () =>
-    page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      return `${reg?.active?.state ?? 'none'} ${navigator.serviceWorker.controller ? 'controlled' : 'free'}`;
-    });
-  await expect.poll(state, { timeout: 20_000 }).toBe('activated controlled');
-}
 
 /** The avatar of the mine tab, once drawn: its address. */
 async function showAvatar(page: Page): Promise<string> {
@@ -90,7 +81,7 @@ describe('the service worker', () => {
   it('fetches a picture shown on two starts from the network once', async () => {
     // the first start installs the worker (which precaches the build); the next two show the picture
     await openTabShell(page);
-    await workerInControl(page);
+    await serviceWorkerInControl(page);
     await page.reload();
     await openTabShell(page);
     avatar = await showAvatar(page);

@@ -49,3 +49,16 @@ export async function openTabShell(page: Page): Promise<void> {
   await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
   await pagesSettled(page);
 }
+
+/** The app's service worker is active and controls the page (it registers after the first load). */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  const state = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return `${reg?.active?.state ?? 'none'} ${navigator.serviceWorker.controller ? 'controlled' : 'free'}`;
+    });
+  for (const until = Date.now() + 20_000; Date.now() < until; await page.waitForTimeout(100)) {
+    if ((await state()) === 'activated controlled') return;
+  }
+  throw new Error(`the service worker did not take the page: ${await state()}`);
+}

@@ -66,17 +66,21 @@ registerRoute(
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const message: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, data: event.notification.data ?? null };
-  event.waitUntil(
-    (async () => {
-      const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((w) => new URL(w.url).origin === worker.location.origin);
-      if (open) {
-        await open.focus();
-        open.postMessage(message);
-        return;
-      }
-      // no page open: start the app; it reads the tap from the address
-      await worker.clients.openWindow(`/?${NOTIFICATION_TAP_MESSAGE}=${encodeURIComponent(JSON.stringify(message.data))}`);
-    })(),
-  );
+  const done = (async () => {
+    const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const open = windows.find((w) => new URL(w.url).origin === worker.location.origin);
+    if (open) {
+      // focusing needs the browser's own click; the page is told either way
+      await open.focus().catch(() => undefined);
+      open.postMessage(message);
+      return;
+    }
+    // no page open: start the app; it reads the tap from the address
+    await worker.clients.openWindow(`/?${NOTIFICATION_TAP_MESSAGE}=${encodeURIComponent(JSON.stringify(message.data))}`);
+  })();
+  try {
+    event.waitUntil(done);
+  } catch {
+    // an event a script dispatched (not the browser's) cannot be extended; the tap still runs
+  }
 });

@@ -93,7 +93,7 @@ export class PushChannel implements PushChannelLike {
 
   /** Shows an incoming message as a system notification; false when it cannot be shown. */
   async notifyIncoming(notice: IncomingNotice): Promise<boolean> {
-    if (!this.onTap || !notificationsSupported() || Notification.permission !== 'granted') return false;
+    if (!notificationsSupported() || Notification.permission !== 'granted') return false;
     const registration = await activeRegistration();
     if (!registration) return false;
     const tap: NotificationTap = { ext: '', groupID: '', userID: notice.userID };
