@@ -1,6 +1,7 @@
 /**
  * Prints the gzipped size of the JavaScript the first screen loads (the entry, its static imports
- * and the splash route's chunk) and of the largest route chunk. Run after `npm run build`.
+ * and the splash route's chunk and its imports) and, for each route, what opening it loads beyond
+ * the first screen. Run after `npm run build`.
  */
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -36,12 +37,17 @@ const firstScreen = closure([entry, ...(splash ? [splash] : [])]);
 const jsOf = (keys: Iterable<string>) => [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
 const firstBytes = jsOf(firstScreen).reduce((sum, f) => sum + gz(f), 0);
 
+// what opening a route loads beyond the first screen: its chunk and every chunk it imports that
+// the first screen has not loaded yet (shared chunks included)
 const routes = Object.entries(manifest)
-  .filter(([k, c]) => c.isDynamicEntry && /app\/page\//.test(k))
-  .map(([k, c]) => ({ key: k, bytes: gz(c.file) }))
+  .filter(([k, c]) => c.isDynamicEntry && /app\/page\/.*index\.ts$/.test(k))
+  .map(([k]) => {
+    const extra = jsOf([...closure([k])].filter((key) => !firstScreen.has(key)));
+    return { key: k.replace(/^src\/app\/page\/|\/index\.ts$/g, ''), files: extra.length, bytes: extra.reduce((sum, f) => sum + gz(f), 0) };
+  })
   .sort((a, b) => b.bytes - a.bytes);
 
-const TARGET = 120 * 1024;
+const TARGET = 90 * 1024;
 console.log(`first screen JavaScript (gzip): ${kb(firstBytes)} in ${jsOf(firstScreen).length} files (target ≤ ${kb(TARGET)}) ${firstBytes <= TARGET ? 'OK' : 'OVER'}`);
-if (routes[0]) console.log(`largest route chunk (gzip): ${kb(routes[0].bytes)} — ${routes[0].key}`);
-console.log(`route chunks: ${routes.length}`);
+console.log(`opening a route loads beyond the first screen (gzip, ${routes.length} routes, shared chunks included):`);
+for (const r of routes) console.log(`  ${kb(r.bytes).padStart(9)}  ${String(r.files).padStart(2)} files  ${r.key}`);

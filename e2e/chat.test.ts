@@ -3,11 +3,12 @@
  * backend serving the build: fast chat, text, a picture and a sticker, the unread badge and read
  * receipts, a gift with its diamonds, the members-only gate, and a block.
  */
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { allowConsoleErrors } from './support/faults';
 import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
+import { sendOverIm as sendOverImTo } from './support/im';
 import { gradientPng } from './support/png';
 
 const baseURL = inject('baseURL');
@@ -70,40 +71,7 @@ async function lastRowIs(page: Page, kind: string, status = 'sent'): Promise<voi
   }, { timeout: 15_000 }).toBe(`${kind}/${status}`);
 }
 
-interface RawSocket {
-  on(event: 'open' | 'message' | 'error', fn: (data?: unknown) => void): void;
-  send(text: string): void;
-  close(): void;
-}
-const WebSocketImpl = createRequire(import.meta.url)('ws') as new (url: string) => RawSocket;
-
-/** Sends `texts` from a member (signed in nowhere else: a second login would end the first) to another over the IM service. */
-async function sendOverIm(fromPhone: string, toId: number, texts: string[]): Promise<void> {
-  const { authorization } = await token(fromPhone);
-  const sig = await apiGet<{ userId: string; userSig: string }>(baseURL, '/front/im/sig', authorization);
-  const socket = new WebSocketImpl(`${baseURL.replace(/^http/, 'ws')}/im/ws`);
-  await new Promise((resolve, reject) => {
-    socket.on('open', resolve);
-    socket.on('error', reject);
-  });
-  const waiting = new Map<number, (ok: boolean) => void>();
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as { id?: number; ok?: boolean };
-    if (typeof frame.id === 'number') waiting.get(frame.id)?.(frame.ok === true);
-  });
-  let id = 0;
-  const request = (op: string, data: unknown) =>
-    new Promise<boolean>((resolve) => {
-      id += 1;
-      waiting.set(id, resolve);
-      socket.send(JSON.stringify({ id, op, data }));
-    });
-  expect(await request('auth', { userId: sig.userId, userSig: sig.userSig })).toBe(true);
-  for (const [i, text] of texts.entries()) {
-    expect(await request('send', { receiver: `member_${toId}`, clientMsgId: `e2e-${Date.now()}-${i}`, elem: { type: 'text', text } })).toBe(true);
-  }
-  socket.close();
-}
+const sendOverIm = (fromPhone: string, toId: number, texts: string[]) => sendOverImTo(baseURL, fromPhone, toId, texts);
 
 async function diamonds(m: Member): Promise<number> {
   return (await apiGet<{ diamondBalance: number }>(baseURL, '/front/member/mine', m.authorization)).diamondBalance;
@@ -206,6 +174,14 @@ describe('two members chat', () => {
     const rose = sheet.locator('[data-testid="gift-item"]').first();
     expect(await rose.getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: 'e2e/artifacts/gift_sheet.png' });
+    // the sheet covers the input bar beneath it with a colour of its own, nothing shows through
+    const cover = await page.evaluate(() => {
+      const sheetEl = document.querySelector('[data-testid="gift-sheet"]')!;
+      const bar = document.querySelector('.kit-page--top [data-testid="chat-input"]')!.getBoundingClientRect();
+      const box = sheetEl.getBoundingClientRect();
+      return { covers: box.top <= bar.top && box.bottom >= bar.bottom, colour: getComputedStyle(sheetEl).backgroundColor };
+    });
+    expect(cover).toEqual({ covers: true, colour: expect.stringMatching(/^rgb\(/) });
     await sheet.locator('[data-testid="gift-confirm"]').click();
     await expect.poll(() => sheet.count()).toBe(0);
     await lastRowIs(page, 'custom');
@@ -227,6 +203,8 @@ describe('two members chat', () => {
     await expect.poll(() => apiGet<boolean>(baseURL, `/front/member/blacklist/isBlacklisted?blockedMemberId=${a.id}`, b.authorization)).toBe(true);
     const before = await rows(page).count();
 
+    // the refused send is logged as a failure, which is what this test provokes
+    allowConsoleErrors(a.page, /消息发送失败: 4033 /);
     await typeAndSend(a.page, '还在吗？');
     await lastRowIs(a.page, 'text', 'failed');
     await a.page.waitForTimeout(800);

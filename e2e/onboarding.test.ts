@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { allowConsoleErrors } from './support/faults';
 
 const baseURL = inject('baseURL');
 
@@ -198,6 +199,7 @@ describe('onboarding', () => {
 
     it('is told about a wrong password and stays on the login page', async () => {
       await openAsNewVisitor(page);
+      allowConsoleErrors(page, /登录失败: 账号或密码错误/);
       const login = top(page);
       await login.getByPlaceholder('请输入手机号').fill('13800000001');
       await login.getByPlaceholder('请输入密码').fill('wrong-password');

@@ -8,6 +8,7 @@ import { kvStore } from '@/platform/kv_store';
 import { setSystemStatusBar } from '@/platform/status_bar';
 import { installNativeBridge } from '@/platform/native_bridge';
 import { teenagersModeAllows } from '@/common/utils/teenagers_mode';
+import { registerServiceWorker } from '@/platform/service_worker';
 import { AppPages } from '@/routers/pages';
 import { installImHooks } from '@/common/global/im_hooks';
 import { MyApp } from '@/app';
@@ -33,6 +34,7 @@ export async function realRunApp(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<MyApp initialRoute={INITIAL_ROUTE} />);
+  registerServiceWorker();
 }
 
 export function main(): void {

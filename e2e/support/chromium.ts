@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchContext } from './faults';
 
 /** Finds the system's Chromium: the CHROMIUM_PATH setting, else the first browser on PATH. */
 export function findChromium(): string {
@@ -23,12 +24,24 @@ export function findChromium(): string {
 /** The camera and microphone tests add these: a generated picture and sound, granted without asking. */
 export const FAKE_MEDIA_ARGS: readonly string[] = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
+/**
+ * Chromium for a browser test. Every page of every context it opens is watched: a page error or a
+ * console error of the app fails the running test (see e2e/support/faults.ts), unless the test
+ * declared it expected with `allowConsoleErrors`.
+ */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...extraArgs],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchContext(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A phone-sized context: 375 × 820, touch, Chinese locale. */
@@ -44,7 +57,7 @@ export async function newPhoneContext(browser: Browser, baseURL: string): Promis
   });
 }
 
-/** Fails the test on uncaught page errors, which otherwise only reach the browser console. */
+/** The uncaught page errors of one page, for a test that checks them at a point of its own. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

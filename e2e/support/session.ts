@@ -15,8 +15,13 @@ export async function devAuthorization(baseURL: string, phone: string): Promise<
 /** Every page of the context starts signed in (and past the first-run agreement). */
 export async function signInContext(context: BrowserContext, authorization: string): Promise<void> {
   await context.addInitScript((auth) => {
-    localStorage.setItem('soravel.token', auth);
-    localStorage.setItem('soravel.app_is_first_open', 'false');
+    // the script runs in every frame; a sandboxed one (a web view, a worker page) has no storage
+    try {
+      localStorage.setItem('soravel.token', auth);
+      localStorage.setItem('soravel.app_is_first_open', 'false');
+    } catch {
+      // not the app's document
+    }
   }, authorization);
 }
 
@@ -43,4 +48,17 @@ export async function openTabShell(page: Page): Promise<void> {
   if (!routed) await page.evaluate(() => void window.SoravelBridge.openRoute('/application'));
   await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
   await pagesSettled(page);
+}
+
+/** The app's service worker is active and controls the page (it registers after the first load). */
+export async function serviceWorkerInControl(page: Page): Promise<void> {
+  const state = () =>
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return `${reg?.active?.state ?? 'none'} ${navigator.serviceWorker.controller ? 'controlled' : 'free'}`;
+    });
+  for (const until = Date.now() + 20_000; Date.now() < until; await page.waitForTimeout(100)) {
+    if ((await state()) === 'activated controlled') return;
+  }
+  throw new Error(`the service worker did not take the page: ${await state()}`);
 }

@@ -8,6 +8,8 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { DB_FILE_NAME, DEFAULT_TOKEN_TTL_MS, type AppConfig, type AppEnv } from './config';
 import { openDatabase } from './db/index';
@@ -102,6 +104,8 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** Smallest answer worth compressing, in bytes. */
+export const COMPRESS_THRESHOLD = 1024;
 
 /** One method of one route, as registered: what the route-table test walks. */
 export interface RouteEntry {
@@ -179,6 +183,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   installRequestLog(app);
 
   try {
+    // answers over 1 KB go compressed to a browser that accepts it; the built app's files carry
+    // their own compressed copies and pass through untouched
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     for (const plugin of SERVICE_PLUGINS) await app.register(plugin);
     for (const routes of FRONT_ROUTES) await app.register(routes, { prefix: FRONT_PREFIX });
     for (const routes of MEDIA_ROUTES) await app.register(routes);

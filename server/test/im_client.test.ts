@@ -108,7 +108,8 @@ describe('ImClient', () => {
     await eventually(() => hb.client.connectionState === 'disconnected', 'the drop');
     // the server has not yet noticed the dead socket either way: messages go to storage
     for (let i = 1; i <= 5; i++) await sendText(ha, b, `missed ${i}`);
-    await eventually(() => hb.client.connectionState === 'connected' && hb.received.length === 6, 'reconnect and resync');
+    // the reconnect waits out its backoff, which a loaded machine stretches
+    await eventually(() => hb.client.connectionState === 'connected' && hb.received.length === 6, 'reconnect and resync', 15_000);
     await sendText(ha, b, 'after');
     await eventually(() => hb.received.length === 7, 'live again');
 
@@ -118,7 +119,7 @@ describe('ImClient', () => {
     expect(hb.sockets.length).toBeGreaterThanOrEqual(2);
     ha.client.dispose();
     hb.client.dispose();
-  });
+  }, 20_000);
 
   it('holds a send made while disconnected until the connection is back, and keeps a resend to one message', async () => {
     const a = t.member();

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppEnv } from '../src/config';
 import { MIGRATIONS } from '../src/db/migrations';
 import { SEED_LOGIN } from '../src/seed';
+import { IMMUTABLE } from '../src/http/spa';
 import { call, tempDir, testApp, type TestApp } from './helpers';
 
 const NOT_FOUND = { code: 404, msg: '接口不存在', data: null };
@@ -92,6 +94,86 @@ describe('the built app on the same origin', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compressed and cacheable serving', () => {
+  const JS = 'console.log("the first screen");'.repeat(40);
+  const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/assets/index-AbCd1234.js"></script></body></html>';
+  let staticDir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    staticDir = tempDir('soravel-dist-');
+    mkdirSync(join(staticDir, 'assets'));
+    mkdirSync(join(staticDir, '.vite'));
+    const put = (name: string, text: string) => {
+      writeFileSync(join(staticDir, name), text);
+      writeFileSync(join(staticDir, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(join(staticDir, `${name}.gz`), gzipSync(text));
+    };
+    put('index.html', INDEX);
+    put('assets/index-AbCd1234.js', JS);
+    put('sw.js', 'self.addEventListener("fetch", () => {});');
+    // copied from public/: same folder, no hash
+    put('assets/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(staticDir, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/index-AbCd1234.js', isEntry: true } }));
+    t = await testApp({
+      staticDir,
+      routes: async (app) => {
+        app.get('/big', async () => ({ code: 0, msg: '', data: 'x'.repeat(4000) }));
+        app.get('/small', async () => ({ code: 0, msg: '', data: 'x' }));
+      },
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: unknown, raw: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+
+  it.each([
+    { name: 'a hashed asset to a brotli reader', url: '/assets/index-AbCd1234.js', accept: 'gzip, deflate, br', encoding: 'br', cache: IMMUTABLE, text: JS },
+    { name: 'a hashed asset to a gzip reader', url: '/assets/index-AbCd1234.js', accept: 'gzip', encoding: 'gzip', cache: IMMUTABLE, text: JS },
+    { name: 'a hashed asset to a reader of neither', url: '/assets/index-AbCd1234.js', accept: undefined, encoding: undefined, cache: IMMUTABLE, text: JS },
+    { name: 'index.html', url: '/', accept: 'br', encoding: 'br', cache: 'no-cache', text: INDEX },
+    { name: 'an app route (index.html)', url: '/wallet', accept: 'gzip', encoding: 'gzip', cache: 'no-cache', text: INDEX },
+    { name: 'the service worker', url: '/sw.js', accept: 'br', encoding: 'br', cache: 'no-cache', text: 'self.addEventListener("fetch", () => {});' },
+    { name: 'an unhashed file of public/', url: '/assets/logo.svg', accept: 'br', encoding: 'br', cache: 'no-cache', text: '<svg xmlns="http://www.w3.org/2000/svg"/>' },
+  ])('$name: encoding $encoding, Cache-Control $cache', async ({ url, accept, encoding, cache, text }) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decode(res.headers['content-encoding'], res.rawPayload)).toBe(text);
+    if (url.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('answers a missing asset with the 404 envelope, whatever the encoding', async () => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await t.app.inject({ method: 'GET', url: '/assets/missing-0000.js', headers: { 'accept-encoding': accept } });
+      expect([res.statusCode, res.json()]).toEqual([404, NOT_FOUND]);
+    }
+  });
+
+  it('answers a range request with that range of the file', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js', headers: { range: 'bytes=0-9' } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes 0-9/${JS.length}`);
+    expect(res.body).toBe(JS.slice(0, 10));
+  });
+
+  it('compresses JSON answers over 1 KB, and only those', async () => {
+    const big = await t.app.inject({ method: 'GET', url: '/front/big', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decode('br', big.rawPayload)).data).toHaveLength(4000);
+    const gz = await t.app.inject({ method: 'GET', url: '/front/big', headers: { 'accept-encoding': 'gzip' } });
+    expect(JSON.parse(decode(gz.headers['content-encoding'], gz.rawPayload)).data).toHaveLength(4000);
+    const small = await t.app.inject({ method: 'GET', url: '/front/small', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ code: 0, msg: '', data: 'x' });
   });
 });
 

@@ -1,6 +1,6 @@
 /** One audio player: plays one source at a time from a URL or an app asset. */
 export interface AudioPlayer {
-  /** Starts playback of the source from its beginning; resolves once playback has started. */
+  /** Starts playback of the source from its beginning; resolves once playback has started, or once a later stop or play cut it short. */
   play(src: string): Promise<void>;
   /** Stops playback and rewinds; never fails. */
   stop(): Promise<void>;
@@ -26,7 +26,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const url = new URL(src, document.baseURI).href;
     if (this._el.src !== url) this._el.src = url;
     this._el.currentTime = 0;
-    await this._el.play();
+    try {
+      await this._el.play();
+    } catch (e) {
+      // a stop, a pause or the next source came first: the player did what it was last told
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
   }
 
   async stop(): Promise<void> {

@@ -6,6 +6,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import faceDev from './face';
+import blankDev from './blank';
 import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
@@ -13,4 +14,4 @@ import identityDev from './identity';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, identityDev, faceDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev];

@@ -53,7 +53,8 @@ export {
   type LeavingPage,
 } from './nav';
 export { TabController, KeepAliveTabs, useTabActive, type TabControllerOptions, type KeepAliveTabsProps, type TabPage } from './tabs';
-export { KitHost, type KitHostProps } from './kit_host';
+export { KitHost, overlayLayer, type KitHostProps } from './kit_host';
+export { deferredLayer, type DeferredLayer } from './deferred_layer';
 
 /** Forgets every page, overlay and controller, permanent ones too (between tests). */
 export function resetKit(): void {

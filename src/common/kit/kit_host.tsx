@@ -9,7 +9,8 @@
 import { Component, memo, useEffect, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav } from './nav';
-import { OverlayLayer } from './overlay_layer';
+import { deferredLayer } from './deferred_layer';
+import { Overlay } from './overlay';
 import { EntryContext, type RouteEntry } from './route_entry';
 import { beginRenderScope, RenderScopeEnd } from './scope';
 import './kit.css';
@@ -85,6 +86,13 @@ const StackView = observer(function StackView() {
   return <>{views}</>;
 });
 
+/** Dialogs, sheets and snack bars: loaded with the first one, or at idle time after start. */
+export const overlayLayer = deferredLayer(
+  'overlay layer',
+  () => import('./overlay_layer').then((m) => m.OverlayLayer),
+  () => Overlay.items.length > 0 || Overlay.snackbars.length > 0,
+);
+
 export interface KitHostProps {
   /** The first page; a reload always starts here. */
   initialRoute: string;
@@ -103,7 +111,7 @@ export const KitHost = observer(function KitHost({ initialRoute, initialArgs, cl
   return (
     <div className={className ? `kit-host ${className}` : 'kit-host'} style={style}>
       <StackView />
-      <OverlayLayer />
+      <overlayLayer.View />
     </div>
   );
 });

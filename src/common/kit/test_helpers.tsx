@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach } from 'vitest';
 import { Nav, type RouteDef } from './nav';
 import { resetRegistry } from './registry';
-import { KitHost } from './kit_host';
+import { KitHost, overlayLayer } from './kit_host';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -99,6 +99,8 @@ export interface Mounted {
 
 export async function mountHost(initialRoute: string, routes: RouteDef[]): Promise<Mounted> {
   Nav.setRoutes(routes);
+  // dialogs then draw in the same frame they open, as they do in the app once it is warm
+  await overlayLayer.preload();
   const container = document.createElement('div');
   document.body.appendChild(container);
   const root = createRoot(container);

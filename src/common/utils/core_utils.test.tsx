@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogD, LogE, LogW } from './log_utils';
 import { EventBus, EventBusManager, RefreshFindPeopleChildPage, ClearConversation } from './event_bus';
-import { Loading, LoadingHost } from './loading';
+import { Loading, LoadingHost, loadingLayer } from './loading';
 import { showToast, clearToast } from './toast_utils';
 import { AudioController, MESSAGE_SOUND } from '@/app/page/home/audio_controller';
 import type { AudioPlayer } from '@/platform/audio_player';
@@ -66,6 +66,9 @@ describe('toast and loading overlay', () => {
     root = createRoot(host);
     act(() => root.render(<LoadingHost />));
   });
+  beforeAll(async () => {
+    await loadingLayer.preload();
+  });
   afterEach(() => {
     act(() => {
       Loading.dismiss();
@@ -88,7 +91,7 @@ describe('toast and loading overlay', () => {
     expect(overlay()).toBeNull();
   });
 
-  it('a new toast replaces the one showing, and dismissing the overlay leaves the toast', () => {
+  it('a new toast replaces the one showing, and dismissing the overlay leaves the toast', async () => {
     act(() => showToast('第一条'));
     act(() => showToast('第二条'));
     expect(text()).toContain('第二条');
@@ -96,7 +99,8 @@ describe('toast and loading overlay', () => {
     act(() => Loading.show());
     act(() => Loading.dismiss());
     expect(text()).toContain('第二条');
-    for (let i = 0; i < 10; i++) act(() => vi.advanceTimersByTime(200));
+    // the toast's layer unmounts its root in a microtask after it closes: let that run inside act
+    for (let i = 0; i < 10; i++) await act(async () => void vi.advanceTimersByTime(200));
     expect(text()).not.toContain('第二条');
   });
 });

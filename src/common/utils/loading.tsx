@@ -1,6 +1,5 @@
-import { SpinLoading } from 'antd-mobile';
 import { makeAutoObservable } from 'mobx';
-import { observer } from 'mobx-react-lite';
+import { deferredLayer } from '@/common/kit/deferred_layer';
 
 export const DEFAULT_LOADING_STATUS = '加载中...';
 
@@ -43,15 +42,11 @@ export const Loading = {
   },
 };
 
-export const LoadingHost = observer(function LoadingHost() {
-  if (!store.visible) return null;
-  // a full-screen layer that swallows every touch beneath it until dismissed
-  return (
-    <div className="loading-mask" onClick={(e) => e.stopPropagation()} onTouchStart={(e) => e.stopPropagation()}>
-      <div className="loading-overlay" role="alert" aria-busy="true" data-testid="loading-overlay">
-        <SpinLoading color="white" style={{ '--size': '36px' }} />
-        <div className="loading-overlay__status">{store.status}</div>
-      </div>
-    </div>
-  );
-});
+/** The overlay's layer, loaded with its first showing (its spinner brings the animation library). */
+export const loadingLayer = deferredLayer(
+  'loading overlay',
+  () => import('./loading_layer').then((m) => m.LoadingLayer),
+  () => Loading.isShowing,
+);
+
+export const LoadingHost = loadingLayer.View;

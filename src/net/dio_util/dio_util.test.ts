@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts: string[] = [];
@@ -17,7 +19,7 @@ vi.mock('@/common/utils/jump_utils', () => ({
   },
 }));
 
-const { DioUtil, apiFastRequest, searchCode, textForm } = await import('./dio_util');
+const { DioUtil, TIMEOUTS, apiFastRequest, searchCode, textForm } = await import('./dio_util');
 const { DioMethod } = await import('./dio_method');
 const { TransportError } = await import('./errors');
 const { startTestBackend } = await import('./test_backend');
@@ -149,6 +151,48 @@ describe('transport failures', () => {
   });
 });
 
+describe('time-outs', () => {
+  // a backend that stalls in one of two ways, by path (the send time-out needs a browser's upload
+  // progress, which Node's client reports as soon as the body is buffered)
+  let stalling: Server;
+  let base = '';
+  const saved = { ...TIMEOUTS };
+  beforeAll(async () => {
+    stalling = createServer((req, res) => {
+      if (req.url?.startsWith('/hold')) return; // reads the request, never answers
+      if (req.url?.startsWith('/trickle')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"code":0,');
+        return; // the rest never comes
+      }
+    });
+    await new Promise<void>((ok) => stalling.listen(0, '127.0.0.1', ok));
+    base = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+    Object.assign(TIMEOUTS, { connectMs: 300, receiveMs: 900 });
+  });
+  afterAll(async () => {
+    Object.assign(TIMEOUTS, saved);
+    stalling.closeAllConnections();
+    await new Promise((r) => stalling.close(r));
+  });
+
+  it.each([
+    { name: 'no answer at all: the connect time-out, at the connect limit', path: '/hold', data: undefined, kind: 'connectionTimeout', toast: '连接服务器超时', atLeast: 300, below: 800 },
+    { name: 'headers, then no end: the receive time-out, at the receive limit', path: '/trickle', data: undefined, kind: 'receiveTimeout', toast: '响应超时', atLeast: 900, below: 1800 },
+  ])('$name', async ({ path, data, kind, toast, atLeast, below }) => {
+    const client = DioUtil.configure(base);
+    const started = Date.now();
+    const failure = await client.request(path, { method: data ? DioMethod.post : DioMethod.get, data }).catch((e: unknown) => e);
+    const took = Date.now() - started;
+    DioUtil.configure(backend.baseURL);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as InstanceType<typeof TransportError>).kind).toBe(kind);
+    expect(toasts).toEqual([toast]);
+    expect(took).toBeGreaterThanOrEqual(atLeast - 20);
+    expect(took).toBeLessThan(below);
+  }, 10_000);
+});
+
 describe('wrappers', () => {
   const read = (j: Record<string, unknown>) => ({ id: Number(j.id) });
 
@@ -156,9 +200,17 @@ describe('wrappers', () => {
     ['bean on an array', () => dio().requestAndParseBean('/front/x', read), [1]],
     ['bean on null', () => dio().requestAndParseBean('/front/x', read), null],
     ['list on an object', () => dio().requestAndParseList('/front/x', read), { id: 1 }],
+    ['raw data of another shape than asked', () => dio().requestAndReturnRawData('/front/x', { is: (v): v is boolean => typeof v === 'boolean' }), 'true'],
   ] as const)('%s fails with 数据格式异常', async (_n, call, data) => {
     reply({ code: 0, data });
     await expect(call()).rejects.toThrow('数据格式异常');
+  });
+
+  it('raw data of the asked shape, or with no shape asked, is returned as it came', async () => {
+    reply({ code: 0, data: false });
+    await expect(dio().requestAndReturnRawData('/front/x', { is: (v): v is boolean => typeof v === 'boolean' })).resolves.toBe(false);
+    reply({ code: 0, data: 'true' });
+    await expect(dio().requestAndReturnRawData('/front/x')).resolves.toBe('true');
   });
 
   it('a list with one element that is not an object is empty, not a failure', async () => {

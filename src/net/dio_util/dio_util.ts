@@ -19,6 +19,26 @@ const LOGIN_EXPIRED_GUARD_MS = 3000;
 
 export type Params = Record<string, unknown>;
 
+/**
+ * The client's time limits. A browser shows no connection apart from its request, so: no response
+ * headers within `connectMs` is the connect time-out (or, while the body is still being sent, the
+ * send time-out); the whole answer not within `receiveMs` is the receive time-out.
+ */
+export const TIMEOUTS = { connectMs: 30_000, receiveMs: 120_000 };
+
+/** How far one request has got, for telling its time-outs apart. */
+interface RequestPhase {
+  /** the body has gone out (a request without a body has none to send) */
+  sent: boolean;
+  /** the response has begun to arrive */
+  answered: boolean;
+  /** the time-out this client ended the request with */
+  timedOut?: 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout';
+}
+
+/** Each request's phase, by the signal its time-outs abort it through. */
+const phases = new WeakMap<AbortSignal, RequestPhase>();
+
 export interface RequestOptions {
   data?: unknown;
   method?: DioMethod | `${DioMethod}`;
@@ -60,8 +80,11 @@ export function searchCode(text: string): number | undefined {
 
 function classify(error: AxiosError): TransportError {
   const response = error.response ? { status: error.response.status, body: error.response.data } : undefined;
+  const signal = error.config?.signal;
+  const phase = signal instanceof AbortSignal ? phases.get(signal) : undefined;
   let kind: TransportKind;
-  if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) kind = 'cancel';
+  if (phase?.timedOut) kind = phase.timedOut;
+  else if (axios.isCancel(error) || error.code === AxiosError.ERR_CANCELED) kind = 'cancel';
   else if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) kind = response ? 'receiveTimeout' : 'connectionTimeout';
   else if (response) kind = 'badResponse';
   else if (error.code === AxiosError.ERR_NETWORK) kind = 'connectionError';
@@ -83,7 +106,6 @@ export class DioUtil {
   private constructor(baseURL: string) {
     this.client = axios.create({
       baseURL,
-      timeout: 120_000,
       headers: { 'Content-Type': 'application/json' },
     });
     this.client.interceptors.request.use(DioUtil.onRequest);
@@ -133,13 +155,42 @@ export class DioUtil {
     // GET and HEAD carry no body in a browser: their parameters travel in the query only
     const bodyless = method === DioMethod.get || method === DioMethod.head;
     const query = bodyless && isJsonObject(data) ? { ...data, ...params } : params;
+    const body = bodyless ? undefined : data;
+    const phase: RequestPhase = { sent: body === undefined, answered: false };
+    const abort = new AbortController();
+    phases.set(abort.signal, phase);
+    const end = (kind: NonNullable<RequestPhase['timedOut']>) => {
+      phase.timedOut = kind;
+      abort.abort();
+    };
+    const connectTimer = setTimeout(() => {
+      if (!phase.answered) end(phase.sent ? 'connectionTimeout' : 'sendTimeout');
+    }, TIMEOUTS.connectMs);
+    const receiveTimer = setTimeout(() => end(phase.answered ? 'receiveTimeout' : 'connectionTimeout'), TIMEOUTS.receiveMs);
     let response: AxiosResponse;
     try {
       const headers = options.authorization ? { Authorization: options.authorization } : undefined;
-      response = await this.client.request({ url: path, method, params: query, data: bodyless ? undefined : data, headers });
+      response = await this.client.request({
+        url: path,
+        method,
+        params: query,
+        data: body,
+        headers,
+        signal: abort.signal,
+        onUploadProgress: (e) => {
+          if (e.total === undefined || e.loaded >= e.total) phase.sent = true;
+        },
+        onDownloadProgress: () => {
+          phase.sent = true;
+          phase.answered = true;
+        },
+      });
     } catch (e) {
       if (e instanceof TransportError) DioUtil._reactToFailedResponse(e);
       throw e;
+    } finally {
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
     }
     const envelope = BaseResponseEntityFromJson<T>(response.data);
     const { code, msg } = envelope;
@@ -167,9 +218,15 @@ export class DioUtil {
     }
   }
 
-  /** The payload as received: a map, a text, a number or nothing. */
-  requestAndReturnRawData<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | null> {
-    return this.request<T>(path, options);
+  /**
+   * The payload as received: a map, a text, a number or nothing. With `is`, a payload of another
+   * shape is a type failure (BAD_FORMAT_TEXT); without it the caller takes any payload.
+   */
+  async requestAndReturnRawData<T = unknown>(path: string, options: RequestOptions & { is?: (v: unknown) => v is T } = {}): Promise<T | null> {
+    const { is, ...rest } = options;
+    const data = await this.request<unknown>(path, rest);
+    if (is && data !== null && !is(data)) throw new Error(BAD_FORMAT_TEXT);
+    return data as T | null;
   }
 
   async requestAndParseBean<T>(

@@ -183,6 +183,12 @@ export class ImClient {
 
   private socket: WebSocketLike | null = null;
   private authed = false;
+  /**
+   * Live messages that arrive while a reconnect catches up: held until the resync has handed on
+   * the older ones, so that none is delivered out of order and none moves the resync's starting
+   * point past the messages it has still to fetch.
+   */
+  private heldLive: WireMessage[] | null = null;
   private state: ImConnectionState = 'disconnected';
   private credentials: { userId: string; userSig: string } | null = null;
   private loginUser = '';
@@ -548,7 +554,16 @@ export class ImClient {
           const data = (a.data ?? {}) as { totalUnread?: number };
           if (typeof data.totalUnread === 'number') this.setTotalUnread(data.totalUnread);
           if (first) await this.baseline(socket);
-          else await this.catchUp(socket);
+          else {
+            this.heldLive = [];
+            try {
+              await this.catchUp(socket);
+            } finally {
+              const held = this.heldLive ?? [];
+              this.heldLive = null;
+              for (const w of held) this.receive(w);
+            }
+          }
           if (socket !== this.socket) return settle(failure(ImCodes.CONNECTION_FAILED, '连接已断开'));
           this.setState('connected');
           this.flush();
@@ -799,7 +814,8 @@ export class ImClient {
     const d = (data ?? {}) as Record<string, unknown>;
     switch (event) {
       case 'message':
-        this.receive(d.message as WireMessage);
+        if (this.heldLive) this.heldLive.push(d.message as WireMessage);
+        else this.receive(d.message as WireMessage);
         break;
       case 'conversation': {
         const c = conversationFromWire(d.conversation as WireConversation);

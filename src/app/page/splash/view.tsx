@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
+import { dismissBootSplash } from '@/common/utils/boot_splash';
 import { useFind } from '@/common/kit';
 import { assetUrl, Assets } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
@@ -14,6 +16,8 @@ function dropFocus(): void {
 /** The splash: an empty upper area with the skip chip, and the logo below. */
 export const SplashPage = observer(function SplashPage() {
   const logic = useFind(SplashLogic);
+  // drawn now: the static first paint of index.html can go
+  useEffect(dismissBootSplash, []);
   return (
     <div className="splash-page" data-testid="splash-page" onClick={dropFocus}>
       <div className="splash-page__upper">

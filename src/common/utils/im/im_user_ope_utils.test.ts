@@ -158,8 +158,21 @@ describe('friends, remarks, profile, calls and gifts', () => {
     await IMUserOpeUtils.updateTimUserInfo();
     expect(im.log).toEqual(['profile 星河 /a.png']);
     expect(cache).toEqual({ nickName: '星河', avatar: '/a.png' });
+  });
+
+  it('keeps a profile copy asked before the tab shell exists until the shell syncs it, once', async () => {
+    await AccountUtil.setUserToken('t');
     IMUserOpeUtils.profileCache = () => null;
-    await expect(IMUserOpeUtils.updateTimUserInfo()).rejects.toThrow();
+    await AccountUtil.setNewUserInfo(UserInfoEntity.create({ id: '7', nickName: '新人', avatar: '/n.png' }));
+    await IMUserOpeUtils.updateTimUserInfo();
+    expect(im.log).toEqual([]);
+    expect(vi.mocked(console.error)).not.toHaveBeenCalled();
+    const cache = { nickName: '', avatar: '' };
+    IMUserOpeUtils.profileCache = () => cache;
+    await IMUserOpeUtils.syncPendingProfile();
+    await IMUserOpeUtils.syncPendingProfile();
+    expect(im.log).toEqual(['profile 新人 /n.png']);
+    expect(cache).toEqual({ nickName: '新人', avatar: '/n.png' });
   });
 
   it('shows the call kit’s message when a call does not start', async () => {

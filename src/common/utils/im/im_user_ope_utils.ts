@@ -172,12 +172,24 @@ export class IMUserOpeUtils {
     else LogD(line);
   }
 
-  /** Copies the stored nickname and avatar to the IM profile when they changed. */
+  /** A profile copy asked for before the tab shell existed (sign-in, profile completion). */
+  private static _profileSyncPending = false;
+
+  /**
+   * Copies the stored nickname and avatar to the IM profile when they changed. Asked before the
+   * tab shell (and its cache) exists, the copy waits for it: the shell runs `syncPendingProfile`
+   * once its IM login holds.
+   */
   static async updateTimUserInfo(): Promise<void> {
     const info = await AccountUtil.getUserInfo();
     if (!info) return;
     const cache = IMUserOpeUtils.profileCache();
-    if (!cache) throw new Error('底部导航未创建，无法比较IM资料');
+    if (!cache) {
+      IMUserOpeUtils._profileSyncPending = true;
+      LogD('updateTimUserInfo：底部导航创建后同步');
+      return;
+    }
+    IMUserOpeUtils._profileSyncPending = false;
     if (cache.nickName === info.nickName && cache.avatar === info.avatar) {
       LogD('updateTimUserInfo：无需更新');
       return;
@@ -190,6 +202,12 @@ export class IMUserOpeUtils {
     cache.nickName = info.nickName;
     cache.avatar = info.avatar;
     LogD('updateTimUserInfo：已更新');
+  }
+
+  /** Runs the profile copy that waited for the tab shell, if one did. */
+  static async syncPendingProfile(): Promise<void> {
+    if (!IMUserOpeUtils._profileSyncPending || !IMUserOpeUtils.profileCache()) return;
+    await IMUserOpeUtils.updateTimUserInfo();
   }
 
   /** IM logout; true when it succeeded. The session itself is the caller's. */

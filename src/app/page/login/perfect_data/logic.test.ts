@@ -9,7 +9,7 @@ vi.mock('@/common/widgets/date_picker_widget', () => ({
   showDatePickerSheet: async (initial: Date, onConfirm: (date: Date, close: () => void) => void) => void datePicks.push({ initial, onConfirm }),
 }));
 
-const { Nav } = await import('@/common/kit');
+const { Nav, Overlay } = await import('@/common/kit');
 const { UserInfoEntity } = await import('@/app/model/account');
 const { PlaceholderBean } = await import('@/app/model/base/placeholder_bean');
 const { AccountUtil } = await import('@/common/utils/account_util');
@@ -220,6 +220,28 @@ describe('the avatar', () => {
     expect(m.steps).toEqual([first, 'crop me.png', 'compress crop.jpg', 'upload small.jpg']);
     expect(logic.state.profile.avatar).toBe('https://cdn.example/new.jpg');
     expect(Loading.isShowing).toBe(false);
+  });
+
+  it.each([
+    ['the gallery', 'selectAssets', 'storage', '存储权限申请'],
+    ['the camera', 'selectAssetsFromCamera', 'camera', '相机权限申请'],
+  ] as const)('from %s: asks as every screen does, and a refusal opens no picker but the settings offer', async (_, method, kind, title) => {
+    const asked: string[] = [];
+    const refusing = {
+      status: async () => 'denied' as const,
+      request: async (k: string) => (asked.push(k), 'permanentlyDenied' as const),
+      androidSdkInt: async () => 30,
+      openAppSettings: () => false,
+    };
+    const snackbar = vi.spyOn(Overlay, 'snackbar');
+    const m = media();
+    const logic = new PerfectDataLogic(m, refusing);
+    await logic[method]();
+    expect(asked).toEqual([kind]);
+    expect(snackbar.mock.calls[0][0]).toMatchObject({ title });
+    expect(Overlay.items.filter((i) => i.kind === 'dialog' && i.open)).toHaveLength(1);
+    expect(m.steps).toEqual([]);
+    Overlay.closeAll();
   });
 
   it.each<[string, Partial<AvatarMedia>]>([

@@ -19,6 +19,7 @@ import { TextController } from '@/common/widgets/text_controller';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
+import { PermissionHelpers, WebPermissionBackend, type PermissionBackend } from '@/app/page/mine/mine_tab/permissions';
 import { browserAvatarMedia, type AvatarMedia } from './avatar_media';
 import { PerfectDataState } from './state';
 
@@ -77,7 +78,14 @@ export class PerfectDataLogic implements Controller {
   readonly nicknameController = new TextController();
   private _closed = false;
 
-  constructor(private readonly _media: AvatarMedia = browserAvatarMedia) {}
+  private readonly _permissions: PermissionHelpers;
+
+  constructor(
+    private readonly _media: AvatarMedia = browserAvatarMedia,
+    permissions: PermissionBackend = new WebPermissionBackend(),
+  ) {
+    this._permissions = new PermissionHelpers(permissions);
+  }
 
   onInit(): void {
     void this._requestMyUserInfo();
@@ -172,17 +180,13 @@ export class PerfectDataLogic implements Controller {
     }
   }
 
-  /**
-   * The browser's file chooser and camera ask the member themselves: choosing a file is the
-   * consent, so there is no permission to request first. A native shell answers through its own
-   * permission layer behind these two.
-   */
-  async requestCameraPermission(): Promise<boolean> {
-    return true;
+  /** The camera and gallery helpers of every screen: the notice bar while asked, the dialog on a refusal. */
+  requestCameraPermission(): Promise<boolean> {
+    return this._permissions.requestCameraPermission();
   }
 
-  async requestStoragePermission(): Promise<boolean> {
-    return true;
+  requestStoragePermission(): Promise<boolean> {
+    return this._permissions.requestStoragePermission();
   }
 
   /** The birthday row: the date card, opened 6,570 days before today whatever the birthday is. */

@@ -9,7 +9,7 @@ import { showToast } from '@/common/utils/toast_utils';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
-import { askPermission, WebPermissionBackend, type PermissionBackend } from './permissions';
+import { PermissionHelpers, WebPermissionBackend, type PermissionBackend } from './permissions';
 import { MineState } from './state';
 
 export const MINE_PATH = '/front/member/mine';
@@ -163,34 +163,33 @@ export class MineLogic implements Controller {
 
   // ---- permission helpers ----
 
+  private get _permissionHelpers(): PermissionHelpers {
+    return new PermissionHelpers(this._deps.permissions);
+  }
+
   requestCameraPermission(): Promise<boolean> {
-    return askPermission('camera', this._deps.permissions, { showUi: true });
+    return this._permissionHelpers.requestCameraPermission();
   }
 
   /** Photos on Android 13 or later, storage before (and wherever the version cannot be read). */
-  async requestStoragePermission(): Promise<boolean> {
-    return (await this._isAndroid13OrHigher()) ? this.requestStoragePermission13Photos() : this.requestStoragePermissionOld();
+  requestStoragePermission(): Promise<boolean> {
+    return this._permissionHelpers.requestStoragePermission();
   }
 
   requestStoragePermission13Photos(): Promise<boolean> {
-    return askPermission('photos', this._deps.permissions, { showUi: true });
+    return this._permissionHelpers.requestStoragePermission13Photos();
   }
 
   requestStoragePermissionOld(): Promise<boolean> {
-    return askPermission('storage', this._deps.permissions, { showUi: true });
+    return this._permissionHelpers.requestStoragePermissionOld();
   }
 
   /** With `showUi` false only the current status is read: nothing shows, nothing is asked. */
   requestMicrophonePermission(showUi: boolean): Promise<boolean> {
-    return askPermission('microphone', this._deps.permissions, { showUi });
+    return this._permissionHelpers.requestMicrophonePermission(showUi);
   }
 
-  async _isAndroid13OrHigher(): Promise<boolean> {
-    try {
-      return (await this._deps.permissions.androidSdkInt()) >= 33;
-    } catch (e) {
-      console.log(`Error getting device info: ${String(e)}`);
-      return false;
-    }
+  _isAndroid13OrHigher(): Promise<boolean> {
+    return this._permissionHelpers.isAndroid13OrHigher();
   }
 }

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MinePageInfo } from '@/app/model/account';
 import { Nav, Overlay, put } from '@/common/kit';
@@ -240,7 +241,7 @@ describe('reload rules of the jumps', () => {
   });
 
   it('a verified member gets a toast from 真人认证 (the row goes only after a reload), 在线客服 opens the service chat', async () => {
-    logic.state.info = MinePageInfo.create({ ...ME, realPersonAuthentication: true });
+    runInAction(() => (logic.state.info = MinePageInfo.create({ ...ME, realPersonAuthentication: true })));
     await settle();
     expect([...host.container.querySelectorAll('.adm-list-item')].map((e) => e.textContent)).toEqual(['反馈问题', '在线客服', '设置']);
     logic.openRealPerson();
@@ -350,10 +351,12 @@ describe('browser permission backend', () => {
   };
 
   it.each([
-    [{ state: 'granted' as const, gum: 'ok' as const }, 'camera', 'granted'],
-    [{ state: 'prompt' as const, gum: 'ok' as const }, 'camera', 'denied'],
+    [{ state: 'granted' as const, gum: 'ok' as const }, 'microphone', 'granted'],
+    [{ state: 'prompt' as const, gum: 'ok' as const }, 'microphone', 'denied'],
     [{ state: 'denied' as const, gum: 'ok' as const }, 'microphone', 'permanentlyDenied'],
-    [{ state: 'throws' as const, gum: 'ok' as const }, 'camera', 'denied'],
+    [{ state: 'throws' as const, gum: 'ok' as const }, 'microphone', 'denied'],
+    // a photo is taken through a file input with capture: the page asks for no camera
+    [{ state: 'denied' as const, gum: 'NotFoundError' as const }, 'camera', 'granted'],
     [{ gum: 'none' as const }, 'camera', 'granted'],
     [{ gum: 'none' as const }, 'microphone', 'restricted'],
     [{ gum: 'ok' as const }, 'photos', 'granted'],
@@ -369,8 +372,15 @@ describe('browser permission backend', () => {
     [{ gum: 'NotFoundError' as const }, 'restricted', false],
   ] as const)('asking with %j gives %s (and releases the device)', async (opts, expected, stopped) => {
     const m = media(opts);
-    expect(await m.backend.request('camera')).toBe(expected);
+    expect(await m.backend.request('microphone')).toBe(expected);
     expect(m.stop).toHaveBeenCalledTimes(stopped ? 1 : 0);
+  });
+
+  it('takes a photo through the file input without asking for a camera, even on a device without one', async () => {
+    const getUserMedia = vi.fn(async () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })));
+    const backend = new WebPermissionBackend(() => ({ mediaDevices: { getUserMedia } }));
+    expect([await backend.status('camera'), await backend.request('camera')]).toEqual(['granted', 'granted']);
+    expect(getUserMedia).not.toHaveBeenCalled();
   });
 
   it('cannot read the Android version in a browser, nor open its settings', async () => {

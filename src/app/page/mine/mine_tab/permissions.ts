@@ -3,8 +3,10 @@
  * one scheme that asks for them: explain in a snack bar while the system asks, offer the app's
  * settings page when the answer is no.
  *
- * In a browser: the Permissions API reads the camera and microphone status where it can, and
- * getUserMedia asks for them; the gallery needs no permission (a file input picks from it). An
+ * In a browser: taking a photo and picking from the gallery go through a file input, which needs
+ * no permission of the page (the browser or the system camera asks the member itself), so both
+ * are granted; the Permissions API reads the microphone status where it can, and getUserMedia
+ * asks for it. An
  * Android shell may install `SoravelNative` with `permissionStatus(kind)`, `requestPermission(kind)`
  * (both answering one of the states below), `androidSdkInt()` and `openAppSettings()`.
  */
@@ -107,6 +109,45 @@ export async function askPermission(kind: PermissionKind, backend: PermissionBac
   return false;
 }
 
+/**
+ * The permission helpers every screen asks through (the mine tab's controller holds one for the
+ * screens that find it; profile completion has its own): camera, gallery and microphone.
+ */
+export class PermissionHelpers {
+  constructor(private readonly _backend: PermissionBackend) {}
+
+  requestCameraPermission(): Promise<boolean> {
+    return askPermission('camera', this._backend, { showUi: true });
+  }
+
+  /** Photos on Android 13 or later, storage before (and wherever the version cannot be read). */
+  async requestStoragePermission(): Promise<boolean> {
+    return (await this.isAndroid13OrHigher()) ? this.requestStoragePermission13Photos() : this.requestStoragePermissionOld();
+  }
+
+  requestStoragePermission13Photos(): Promise<boolean> {
+    return askPermission('photos', this._backend, { showUi: true });
+  }
+
+  requestStoragePermissionOld(): Promise<boolean> {
+    return askPermission('storage', this._backend, { showUi: true });
+  }
+
+  /** With `showUi` false only the current status is read: nothing shows, nothing is asked. */
+  requestMicrophonePermission(showUi: boolean): Promise<boolean> {
+    return askPermission('microphone', this._backend, { showUi });
+  }
+
+  async isAndroid13OrHigher(): Promise<boolean> {
+    try {
+      return (await this._backend.androidSdkInt()) >= 33;
+    } catch (e) {
+      console.log(`Error getting device info: ${String(e)}`);
+      return false;
+    }
+  }
+}
+
 // ---- the browser backend --------------------------------------------------------------------
 
 interface NativePermissions {
@@ -126,8 +167,8 @@ function fromBrowserState(state: PermissionState | globalThis.PermissionState): 
   return 'denied';
 }
 
+/** The kinds a page must ask for itself, and how. The camera of a photo is the file input's. */
 const MEDIA_CONSTRAINTS: Partial<Record<PermissionKind, MediaStreamConstraints>> = {
-  camera: { video: true },
   microphone: { audio: true },
 };
 
@@ -154,12 +195,9 @@ export class WebPermissionBackend implements PermissionBackend {
     const native = nativeBridge();
     if (typeof native?.permissionStatus === 'function') return native.permissionStatus(kind);
     const constraints = MEDIA_CONSTRAINTS[kind];
-    if (!constraints) return 'granted'; // the gallery: a file input needs no permission
-    if (typeof this._media().mediaDevices?.getUserMedia !== 'function') {
-      // no capture API (an insecure page): the camera still opens through the file input's
-      // capture; recording has no way at all
-      return kind === 'camera' ? 'granted' : 'restricted';
-    }
+    if (!constraints) return 'granted'; // a photo or the gallery: a file input needs no permission
+    // no capture API (an insecure page): recording has no way at all
+    if (typeof this._media().mediaDevices?.getUserMedia !== 'function') return 'restricted';
     return (await this._query(kind)) ?? 'denied';
   }
 
@@ -169,7 +207,7 @@ export class WebPermissionBackend implements PermissionBackend {
     const constraints = MEDIA_CONSTRAINTS[kind];
     const media = this._media().mediaDevices;
     if (!constraints) return 'granted';
-    if (typeof media?.getUserMedia !== 'function') return kind === 'camera' ? 'granted' : 'restricted';
+    if (typeof media?.getUserMedia !== 'function') return 'restricted';
     try {
       const stream = await media.getUserMedia(constraints);
       for (const track of stream.getTracks()) track.stop();

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav, Overlay, lazyPut } from '@/common/kit';
 import { mountHost, resetKit, route, run, settle, until, type Mounted } from '@/common/kit/test_helpers';
@@ -93,6 +94,9 @@ function fakes(over: { im?: ReturnType<typeof fakeIm>['im']; location?: Location
     openUserCenter: vi.fn(),
     soundGate: { open: true, install: vi.fn(), dispose: vi.fn() },
     attachToIm: vi.fn(),
+    syncImProfile: vi.fn(async () => {}),
+    appHidden: vi.fn(() => false),
+    notifications: { askPermission: vi.fn(async () => true), notifyIncoming: vi.fn(async () => true) },
   };
   deps satisfies Deps;
   const audio = { stop: vi.fn(async () => {}), playLocalAudio: vi.fn(async () => {}) };
@@ -211,12 +215,10 @@ describe('the shell page', () => {
     expect(badge()).toBeNull();
     await run(() => {
       logic.setUnReadSysNum(2);
-      logic.state.unReadMsgNum = 3;
+      runInAction(() => (logic.state.unReadMsgNum = 3));
     });
     expect(badge()).toBe('5');
-    await run(() => {
-      logic.state.unReadMsgNum = 0;
-    });
+    await run(() => runInAction(() => (logic.state.unReadMsgNum = 0)));
     expect(badge()).toBe('2');
     await run(() => logic.setUnReadSysNum(1234));
     expect(badge()).toBe('1234');
@@ -328,6 +330,8 @@ describe('start-up and the IM login check', () => {
     expect(f.deps.im.checkLoginStatus).toHaveBeenCalledTimes(1);
     expect(f.deps.im.retryLogin).toHaveBeenCalledTimes(retried ? 1 : 0);
     expect(f.deps.im.addListeners).toHaveBeenCalledTimes(installs ? 1 : 0);
+    // a profile copy that waited for the shell runs once IM holds
+    expect(f.deps.syncImProfile).toHaveBeenCalledTimes(installs ? 1 : 0);
     expect(logic.state.unReadMsgNum).toBe(installs ? 7 : 0);
     const lines = [...errors(), ...(console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]))];
     expect(lines.some((l) => l.includes(log))).toBe(true);
@@ -434,6 +438,28 @@ describe('IM listeners', () => {
     expect(toasts).toEqual(toast ? ['匹配成功'] : []);
     if (log) expect(errors().some((e) => e.includes(log))).toBe(true);
     else expect(errors().filter((e) => e.includes('administrator') || e.includes('匹配'))).toEqual([]);
+  });
+
+  it('asks for the right to notify when the member opens the 消息 tab, not before', async () => {
+    const { f, logic } = installed();
+    await logic.onTabTapped(0);
+    expect(f.deps.notifications.askPermission).not.toHaveBeenCalled();
+    await logic.onTabTapped(2);
+    expect(f.deps.notifications.askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the app is hidden, a message of another shows as a system notification, titled by its sender', () => {
+    const { f, listeners } = installed();
+    listeners.onNewMessage(message({ sender: 'member_7', nickName: '晚风轻语', textElem: { text: '在吗？' } }));
+    expect(f.deps.notifications.notifyIncoming).not.toHaveBeenCalled();
+    f.deps.appHidden.mockReturnValue(true);
+    listeners.onNewMessage(message({ sender: 'member_7', nickName: '晚风轻语', textElem: { text: '在吗？' } }));
+    listeners.onNewMessage(message({ sender: 'administrator', nickName: 'administrator', elemType: 'image' }));
+    listeners.onNewMessage({ ...text('member_7', '我自己'), isSelf: true });
+    expect(f.deps.notifications.notifyIncoming.mock.calls).toEqual([
+      [{ title: '晚风轻语', body: '在吗？', userID: 'member_7' }],
+      [{ title: '系统消息', body: '[图片]', userID: 'administrator' }],
+    ]);
   });
 
   it('plays the sound for every message, waits for the first gesture, and a failing sound stops nothing', async () => {

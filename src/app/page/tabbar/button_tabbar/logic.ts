@@ -24,7 +24,11 @@ import { PrivacyRequest } from '@/services/privacy_request';
 import { apiFastRequest } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { DioMethod } from '@/net/dio_util/dio_method';
+import { ImPlatform } from '@/platform/im';
 import type { ImMessage } from '@/platform/im/im_types';
+import type { IncomingNotice } from '@/platform/im/push_channel';
+import { isSystemAccount } from '@/common/utils/im/im_identity';
+import { SYSTEM_ROW_TITLE, lastMessageLine } from '@/app/page/msg/message/msg/conversation/conversation_summary';
 import {
   locationServices,
   type LocationOptions,
@@ -74,7 +78,16 @@ export interface ButtonTabbarDeps {
   soundGate: Pick<SoundGate, 'open' | 'install' | 'dispose'>;
   /** Hands the IM layer the shell's IM profile cache and its way to show the 消息 tab (null: take them back). */
   attachToIm(shell: { profileCache: ImProfileCache; openMessagesTab: () => void } | null): void;
+  /** Copies the own nickname and avatar to the IM profile if a copy waited for the shell. */
+  syncImProfile(): Promise<void>;
+  /** Whether the app is hidden (another app in front, the screen off). */
+  appHidden(): boolean;
+  /** The system notifications of incoming messages while the app is hidden. */
+  notifications: { askPermission(): Promise<boolean>; notifyIncoming(notice: IncomingNotice): Promise<boolean> };
 }
+
+/** The title of a notification whose sender has no nickname. */
+export const NEW_MESSAGE_TITLE = '新消息';
 
 export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
   im: shellIm,
@@ -93,6 +106,9 @@ export const defaultButtonTabbarDeps = (): ButtonTabbarDeps => ({
     IMUserOpeUtils.profileCache = () => shell?.profileCache ?? null;
     Global.setMessagesTabOpener(shell?.openMessagesTab ?? null);
   },
+  syncImProfile: () => IMUserOpeUtils.syncPendingProfile(),
+  appHidden: () => AppLifecycle.state === 'paused',
+  notifications: ImPlatform.push,
 });
 
 function isDenied(status: LocationPermissionStatus): boolean {
@@ -250,6 +266,8 @@ export class ButtonTabbarLogic implements Controller {
     });
     this.tabController.jumpTo(index);
     const steps: Promise<unknown>[] = [];
+    // the moment the member looks at messages: may the app tell of new ones while it is hidden?
+    if (index === MSG_TAB) steps.push(this._deps.notifications.askPermission().catch((e: unknown) => LogE(`通知授权失败: ${errorText(e)}`)));
     if (index === FIND_TAB) {
       steps.push(
         (async () => {
@@ -395,7 +413,7 @@ export class ButtonTabbarLogic implements Controller {
   /** Reports the last fix to the backend; a success ends the fixes of this shell. */
   locationFinish(): void {
     const { latitude, longitude } = this.lastLocation;
-    LogE(`定位结果：{${latitude},${longitude}}`);
+    LogD(`定位结果：{${latitude},${longitude}}`);
     if (latitude === undefined || longitude === undefined) {
       this._fixRunning = false;
       return;
@@ -458,6 +476,7 @@ export class ButtonTabbarLogic implements Controller {
     }
     if (this._closed) return;
     this._initMsgListener();
+    this._deps.syncImProfile().catch((e: unknown) => LogE(`updateTimUserInfo 失败: ${errorText(e)}`));
     await this._fetchTotalUnreadCount();
   }
 
@@ -501,6 +520,12 @@ export class ButtonTabbarLogic implements Controller {
   _onNewMessage(message: ImMessage): void {
     if (message.isSelf) return;
     void this._playIncomingSound();
+    if (this._deps.appHidden()) {
+      const title = isSystemAccount(message.sender) ? SYSTEM_ROW_TITLE : message.nickName || NEW_MESSAGE_TITLE;
+      this._deps.notifications
+        .notifyIncoming({ title, body: lastMessageLine(message), userID: message.sender })
+        .catch((e: unknown) => LogE(`消息通知失败: ${errorText(e)}`));
+    }
     // the shared recogniser: a notice only from the sender id "administrator"
     const notice = getSysNotice(message, (e) => LogE(`解析administrator消息失败: ${errorText(e)}`));
     if (!notice) return;

@@ -3,7 +3,6 @@ import {
   CallingMessage,
   CustomMessageModel,
   getCallKitMessage,
-  getCustomerMessage,
   getGiftMessage,
   getLinkMessage,
   type GiftMessage,
@@ -14,7 +13,6 @@ import type { ImMessage } from '@/platform/im/im_types';
 import { isServerAccount } from '../im_identity';
 import { CallMessageItem } from './call_message_item';
 import { CustomMessageItem } from './custom_message_item';
-import { CustomerMessageItem } from './customer_message_item';
 import { GiftMessageItem } from './gift_message_item';
 import { LinkMessageItem } from './link_message_item';
 import { UnknownMessageItem } from './message_box';
@@ -40,15 +38,15 @@ export type CustomMessageView =
   | { kind: 'call' }
   | { kind: 'gift'; gift: GiftMessage }
   | { kind: 'order'; model: CustomMessageModel }
-  | { kind: 'customer' }
   | { kind: 'link'; link: LinkMessage }
   | { kind: 'unknown' };
 
 /**
  * Chooses the drawing of a custom message: call record, gift, order card (only from a server
- * account: a card a member wrote is not shown as a system card), customer-service message, link
- * (any other JSON object), else the placeholder. Call-kit signalling records are not content and
- * get the placeholder.
+ * account: a card a member wrote is not shown as a system card), link (any other JSON object, a
+ * customer-service "fu_link" message among them), else the placeholder. Call-kit signalling
+ * records are not content and get the placeholder. The customer-service plug-in's row messages
+ * (cards, menus, evaluations) never get here: the chat draws them as whole rows.
  */
 export function customMessageView(message: ImMessage, deskIds: readonly string[] = []): CustomMessageView {
   const elem = message.customElem;
@@ -58,7 +56,6 @@ export function customMessageView(message: ImMessage, deskIds: readonly string[]
   const model = CustomMessageModel.getCustomMessage(elem);
   if (model !== null && isServerAccount(message.sender, deskIds)) return { kind: 'order', model };
   if (getCallKitMessage(elem) !== null) return { kind: 'unknown' };
-  if (getCustomerMessage(elem) !== null) return { kind: 'customer' };
   const link = getLinkMessage(elem);
   if (link !== null) return { kind: 'link', link };
   return { kind: 'unknown' };
@@ -121,9 +118,6 @@ export function CustomMessageElem({ message, isShowJump = false, clearJump, onTa
       break;
     case 'order':
       content = <CustomMessageItem model={view.model} />;
-      break;
-    case 'customer':
-      content = <CustomerMessageItem isFromMe={isFromMe} />;
       break;
     case 'link':
       content = <LinkMessageItem link={view.link} isFromMe={isFromMe} />;

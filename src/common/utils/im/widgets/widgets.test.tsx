@@ -3,7 +3,8 @@ import { rootPerTest } from '@/common/kit/test_helpers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Overlay } from '@/common/kit';
 import type { ImCustomElem, ImMessage } from '@/platform/im/im_types';
-import { CustomMessageElem, customMessageView, renderCustomMessage, HIGHLIGHT_TICKS, HIGHLIGHT_TICK_MS } from '.';
+import { CustomMessageElem, CustomerServiceRow, customMessageView, renderCustomMessage, HIGHLIGHT_TICKS, HIGHLIGHT_TICK_MS } from '.';
+import { CustomerServicePlugin } from '@/platform/im/customer_service';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -72,6 +73,29 @@ describe('link message', () => {
   });
 });
 
+describe('customer-service messages', () => {
+  const plugin = new CustomerServicePlugin(['d']);
+  it.each([
+    ['a card', { businessID: 'fu_link', type: 'card', content: JSON.stringify({ title: '订单咨询', text: '您的订单已发货' }) }, '订单咨询您的订单已发货'],
+    ['a menu', { businessID: 'fu_link', type: 'menu', content: JSON.stringify({ items: ['充值问题', '提现问题'] }) }, '请选择您要咨询的问题充值问题提现问题'],
+    ['an evaluation', { businessID: 'fu_link', type: 'evaluation', content: '' }, '请对本次服务进行评价'],
+  ])('%s is a whole row of its own, shown as text', (_what, data, shown) => {
+    const msg = message({ data: json(data) });
+    expect(plugin.isRowMessage(msg)).toBe(true);
+    show(<CustomerServiceRow message={msg} />);
+    expect(dom.host.textContent).toBe(shown);
+    expect(dom.host.textContent).not.toContain('客服消息');
+  });
+
+  it('another "fu_link" message is drawn by the link rule', () => {
+    const msg = message({ data: json({ businessID: 'fu_link', type: 'text', text: '您好，有什么可以帮您', link: 'https://help.example/faq' }) });
+    expect(plugin.isRowMessage(msg)).toBe(false);
+    show(<CustomMessageElem message={msg} />);
+    expect(dom.host.textContent).toBe('您好，有什么可以帮您查看详情 >>');
+    expect(dom.host.querySelector('a')!.getAttribute('href')).toBe('https://help.example/faq');
+  });
+});
+
 describe('choice of drawing', () => {
   it.each<[string, ImMessage, string]>([
     ['a call record', message(videoCall(65)), 'call'],
@@ -79,7 +103,7 @@ describe('choice of drawing', () => {
     ['an order card from the server', message(order, { sender: 'administrator' }), 'order'],
     ['an order card from a customer-service account', message(order, { sender: 'customer_1' }), 'order'],
     ['an order card a member wrote', message(order, { sender: 'member_9', nickName: '系统消息' }), 'link'],
-    ['a customer-service message', message({ data: json({ businessID: 'fu_link', id: '1' }) }), 'customer'],
+    ['a customer-service message', message({ data: json({ businessID: 'fu_link', id: '1' }) }), 'link'],
     ['a call-kit signal', message({ data: json({ businessID: '1', actionType: 1 }) }), 'unknown'],
     ['a gift with a numeric svga', message({ data: json({ businessID: 'gift_link', svga: 1, text: 't' }) }), 'link'],
     ['any other object', message({ data: json({ a: 1 }) }), 'link'],

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { CustomMessageElem } from '@/common/utils/im/widgets';
+import { CustomMessageElem, CustomerServiceRow } from '@/common/utils/im/widgets';
 import { openImagesPage } from '@/common/widgets/media_preview';
 import { ListAvatar, checkedImageUrl } from '@/app/page/msg/widgets/list_avatar';
 import { ImPlatform } from '@/platform/im';
@@ -97,6 +97,14 @@ export const MessageRow = observer(function MessageRow({ item, logic, peerAvatar
   const { state } = logic;
   const self = item.message.isSelf;
   const avatar = self ? state.ownAvatar : peerAvatar || item.message.faceUrl || '';
+  // the customer-service plug-in draws its cards, menus and evaluations as the whole row
+  if (ImPlatform.customerService.isRowMessage(item.message)) {
+    return (
+      <div className="chat-row chat-row--whole" data-testid="chat-row" data-status={item.status} data-kind="customer-service">
+        <CustomerServiceRow message={item.message} />
+      </div>
+    );
+  }
   return (
     <div className={`chat-row${self ? ' chat-row--self' : ''}`} data-testid="chat-row" data-status={item.status} data-kind={item.message.elemType}>
       <ListAvatar url={avatar} size={40} className="chat-row__avatar" onClick={self || !onAvatar ? undefined : () => onAvatar(item.message.sender)} />

@@ -39,6 +39,10 @@ describe('FastChatLogic', () => {
     expect(logic.state.list).toHaveLength(20);
     await logic.onLoadMore();
     expect([logic.state.list.length, logic.state.pageNum]).toEqual([20, 2]);
+    // not the end for good: paging waits for the next pull-up, which asks for page 3 again
+    expect([logic.state.hasMore, logic.state.waitingForPull]).toEqual([true, true]);
+    logic.onPullAgain();
+    expect(logic.state.waitingForPull).toBe(false);
     await logic.onLoadMore();
     expect(asked).toEqual([1, 2, 3, 3]);
     expect(logic.state.list).toHaveLength(30);
@@ -79,6 +83,18 @@ describe('FastChatPage', () => {
     expect(deps.openUserCenter).not.toHaveBeenCalled();
     act(() => rows[0].click());
     expect(deps.openUserCenter).toHaveBeenCalledWith('2');
+  });
+
+  it('after an empty later page shows "没有更多了" until the member pulls at the list again', async () => {
+    const { logic } = setup([ten(1), [], ten(11)]);
+    put(FastChatLogic, logic);
+    await act(async () => dom.root.render(<FastChatPage listType={1} />));
+    await act(async () => logic.onLoadMore());
+    const footer = () => dom.host.querySelector('.fast-chat__end')?.textContent ?? null;
+    expect(footer()).toBe('没有更多了');
+    await act(async () => void dom.host.querySelector('[data-testid="fast-chat-page"]')!.dispatchEvent(new Event('touchmove', { bubbles: true })));
+    expect(footer()).toBeNull();
+    expect(logic.state.hasMore).toBe(true);
   });
 
   it('shows the empty view after a failed first load, and a tap on it loads page 1 again', async () => {

@@ -64,7 +64,9 @@ export class FastChatLogic implements Controller {
         const merged = mergePage(state.list, pageNum, page.list);
         state.list = merged.list;
         state.pageNum = merged.pageNum;
-        state.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
+        // an empty later page is no end for good: the next pull-up asks for it again
+        state.waitingForPull = pageNum > FIRST_PAGE && page.list.length === 0;
+        state.hasMore = state.waitingForPull || (page.list.length > 0 && (page.total === 0 || merged.list.length < page.total));
       });
     } catch (e) {
       LogE(errorText(e));
@@ -80,8 +82,17 @@ export class FastChatLogic implements Controller {
     runInAction(() => {
       this.state.pageNum = FIRST_PAGE;
       this.state.hasMore = true;
+      this.state.waitingForPull = false;
     });
     return this.refreshData();
+  }
+
+  /** The member pulls at the list again after an empty page: paging may ask once more. */
+  onPullAgain(): void {
+    if (!this.state.waitingForPull) return;
+    runInAction(() => {
+      this.state.waitingForPull = false;
+    });
   }
 
   /** Pulled up at the end: the next page. */

@@ -90,14 +90,14 @@ export const FastChatPage = observer(function FastChatPage({ listType = 1 }: { l
         {state.list.map((m) => (
           <MemberRow key={m.id} member={m} logic={logic} />
         ))}
-        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
-          {state.hasMore ? <DotLoading color="#999999" /> : <span className="fast-chat__end">没有更多了</span>}
+        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore && !state.waitingForPull} threshold={70}>
+          {state.hasMore && !state.waitingForPull ? <DotLoading color="#999999" /> : <span className="fast-chat__end">没有更多了</span>}
         </InfiniteScroll>
       </div>
     );
   }
   return (
-    <div className="fast-chat" data-testid="fast-chat-page">
+    <div className="fast-chat" data-testid="fast-chat-page" onTouchMove={() => logic.onPullAgain()} onWheel={() => logic.onPullAgain()}>
       <PullToRefresh onRefresh={() => logic.onRefresh()}>
         <div className="fast-chat__cards" style={{ padding: `0 ${w(12)}` }}>
           <MatchCard card={MATCH_CARDS[0]} onTap={() => logic.openMatch(0)} />
