@@ -89,6 +89,8 @@ describe('opening every route by name', () => {
       const first = String(args[0]);
       if (first.startsWith('[kit] page')) failedPages.push(first);
     });
+    // jsdom has no scrolling; the PIN input scrolls its field into view when it takes focus
+    Element.prototype.scrollIntoView ??= () => undefined;
     host = await mountHost('/about_us', AppPages.routes);
   });
   afterEach(() => expect(failedPages).toEqual([]));
