@@ -353,6 +353,8 @@ describe('a gift given while the giver’s IM socket is down', () => {
     await expect.poll(() => rows(page).last().textContent()).toContain('今晚有空吗？');
     const before = await diamonds(giver);
 
+    // the cut socket and the refused reconnects are logged as connection failures
+    allowConsoleErrors(page, /即时通信服务连接失败/);
     imDown = true;
     for (const s of giverSockets.splice(0)) {
       await s.server.close();

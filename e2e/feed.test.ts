@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { allowConsoleErrors } from './support/faults';
 import { gradientPng } from './support/png';
 import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
 
@@ -217,6 +218,8 @@ describe('two members on the feed', () => {
   it('a failed upload publishes nothing and keeps the text', async () => {
     const m = members.one;
     const before = (await feedPage(m)).list[0]?.id;
+    // the refused PUT and the upload's own failure lines are the only console errors
+    allowConsoleErrors(m.page, /上传|500|Failed to load resource/);
     await m.page.route('**/files/uploads/**', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
     await preparePost(m, '上传会失败', [{ name: 'c.png', buffer: gradientPng(200, 200) }]);
     await top(m).locator('[data-testid="publish-submit"]').click();
@@ -235,6 +238,7 @@ describe('two members on the feed', () => {
     members.three = m;
     const view = top(m).locator('[data-testid="dynamic-contact"] button', { hasText: '查看' }).first();
     await expect.poll(() => view.count()).toBe(1);
+    allowConsoleErrors(m.page, /40018/);
     await view.click();
     await m.page.locator('[data-testid="vip-only-dialog"]').waitFor();
     m.consoleErrors.splice(0).forEach((e) => expect(e).toMatch(/40018/));

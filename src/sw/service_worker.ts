@@ -16,7 +16,14 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { IMAGE_CACHE_NAME, IMAGE_MAX_AGE_SECONDS, IMAGE_MAX_ENTRIES, NOTIFICATION_TAP_MESSAGE, type NotificationTapMessage } from './sw_contract';
+import {
+  IMAGE_CACHE_NAME,
+  IMAGE_MAX_AGE_SECONDS,
+  IMAGE_MAX_ENTRIES,
+  NOTIFICATION_TAP_MESSAGE,
+  SERVER_PATH_PREFIXES,
+  type NotificationTapMessage,
+} from './sw_contract';
 
 /** The build's files and their revisions, written in by the build. */
 declare const __PRECACHE_MANIFEST__: Array<{ url: string; revision: string | null }>;
@@ -48,8 +55,9 @@ cleanupOutdatedCaches();
 precacheAndRoute(__PRECACHE_MANIFEST__);
 
 // app routes (a reload of "/wallet", a start from the home screen) open the precached index.html
-const API_PATHS = [/^\/front\//, /^\/dev\//, /^\/files\//, /^\/im\//];
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: API_PATHS }));
+// the backend's own pages (the stand-in cashier in its frame) are never answered with the app shell
+const SERVER_PATHS = SERVER_PATH_PREFIXES.map((p) => new RegExp(`^${p}(/|$)`));
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }));
 
 registerRoute(
   ({ request }) => request.destination === 'image',

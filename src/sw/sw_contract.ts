@@ -13,3 +13,16 @@ export interface NotificationTapMessage {
 }
 
 export const SERVICE_WORKER_URL = '/sw.js';
+
+/**
+ * Paths the backend answers itself, never the app: the API, development routes, stored files,
+ * the payment provider's and the face check's pages, the IM socket. The server serves no
+ * index.html under them, and the worker answers no navigation under them from the app shell
+ * (the stand-in cashier opens in a frame by navigation).
+ */
+export const SERVER_PATH_PREFIXES = ['/front', '/dev', '/files', '/pay', '/face', '/im'] as const;
+
+/** Whether a path lies under one of the backend's own prefixes. */
+export function isServerPath(path: string): boolean {
+  return SERVER_PATH_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+}

@@ -13,24 +13,19 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashedFiles } from './build_manifest';
 import { answerNotFound } from './errors';
-
-/** Paths the app never routes to: the API, development routes, stored files, the payment provider's pages. */
-export const RESERVED_PREFIXES = ['/front', '/dev', '/files', '/pay'] as const;
+import { isServerPath } from '../../../src/sw/sw_contract';
 
 function pathOf(url: string): string {
   const q = url.search(/[?#]/);
   return q < 0 ? url : url.slice(0, q);
 }
 
-function underReserved(path: string): boolean {
-  return RESERVED_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
-}
-
 /** Whether a request should get index.html: a page GET, not an API call nor a missing file. */
 export function isAppRoute(method: string, url: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
   const path = pathOf(url);
-  if (underReserved(path)) return false;
+  // the backend's own paths (shared with the service worker, which must not answer them either)
+  if (isServerPath(path)) return false;
   const last = path.slice(path.lastIndexOf('/') + 1);
   return !last.includes('.');
 }
