@@ -30,6 +30,9 @@ import imService from './im/plugin';
 import imRoutes from './routes/im';
 import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
+import personalCenterRoutes from './routes/personal_center';
+import profileMediaFileRoutes from './routes/profile_media_files';
+import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
 import relationRoutes from './routes/relations';
@@ -58,13 +61,15 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   profileRoutes,
   cosFileRoutes,
   messageRoutes,
+  personalCenterRoutes,
+  relationListRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
 /** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes];
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, profileMediaFileRoutes];
 
 export interface BuildOptions {
   dataDir: string;
