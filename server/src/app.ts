@@ -35,6 +35,7 @@ import profileMediaFileRoutes from './routes/profile_media_files';
 import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
+import postRoutes from './routes/posts';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -56,6 +57,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   locationRoutes,
   relationRoutes,
   postActionRoutes,
+  postRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
