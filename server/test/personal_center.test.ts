@@ -30,7 +30,7 @@ const post = (url: string, phone: string, body: unknown) => call(t.app, 'POST', 
 
 /** A finished upload of `suffix` by `phone`; answers its public address. */
 function uploaded(phone: string, suffix: string, finished = true): string {
-  const answer = issueUpload(t.app, ids[phone], suffix, UPLOAD_TYPES[suffix], 'http://localhost');
+  const answer = issueUpload(t.app, ids[phone], suffix, UPLOAD_TYPES[suffix], 'http://localhost:80');
   if (finished) markStored(t.app, answer.fileKey, 100);
   return answer.filrUrl;
 }
@@ -79,19 +79,51 @@ describe('skills', () => {
   });
 });
 
+describe("a member's posts", () => {
+  const posts = async (viewer: string, author?: string, query: Record<string, string> = {}) =>
+    (await get('/front/member/post', viewer, { ...(author ? { memberId: String(ids[author]) } : {}), ...query })).body.data;
+  const AUTHOR = '13800000004'; // seeded with one members-only post; one public post added here
+  beforeAll(() => {
+    t.app.db.prepare("INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, 2, '大家好', 0, ?)").run(ids[AUTHOR], Date.now());
+  });
+
+  it.each([
+    ['the author (no memberId)', AUTHOR, undefined, 2],
+    ['a member', VIP, AUTHOR, 2],
+    ['an ordinary member', ORDINARY, AUTHOR, 1],
+    ['a member whose membership ran out', EXPIRED, AUTHOR, 1],
+  ])('%s: its posts as the viewer may see them', async (_, viewer, author, count) => {
+    const page = await posts(viewer, author);
+    expect([page.total, page.list.length]).toEqual([count, count]);
+    expect(page.list.every((p: { memberId: number }) => p.memberId === ids[AUTHOR])).toBe(true);
+  });
+
+  it('lists live posts newest first, ten a page, and none of a member who blocked the viewer', async () => {
+    const author = ids['13800000008'];
+    const add = t.app.db.prepare('INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, 2, ?, 0, ?)');
+    for (let i = 0; i < 12; i++) add.run(author, `第${i}条`, Date.now() + i * 1000);
+    const first = await posts(SUPER, '13800000008', { pageNum: '1', pageSize: '10' });
+    expect([first.total, first.list.length, first.list[0].content]).toEqual([13, 10, '第11条']);
+    const newest = first.list[0].id;
+    expect((await call(t.app, 'DELETE', `/front/posts/delete/${newest}`, { headers: as('13800000008'), body: { postId: newest } })).body.code).toBe(0);
+    expect((await posts(SUPER, '13800000008')).list[0].content).toBe('第10条');
+    await post('/front/member/blacklist/add', '13800000008', { blockedMemberId: ids[SUPER] });
+    expect((await posts(SUPER, '13800000008')).total).toBe(0);
+    await post('/front/member/blacklist/cancel', '13800000008', { blockedMemberId: ids[SUPER] });
+  });
+});
+
 describe('own media', () => {
   const profile = async (phone: string) => (await get('/front/member/details', phone)).body.data;
 
   it.each([
     ['an own finished WAV', () => uploaded(ORDINARY, 'wav'), 0],
-    ['its path alone', () => new URL(uploaded(ORDINARY, 'wav')).pathname, 0],
     ['an upload whose PUT never finished', () => uploaded(ORDINARY, 'wav', false), 400],
     ["another member's upload", () => uploaded(VIP, 'wav'), 400],
     ['an own upload of the wrong kind', () => uploaded(ORDINARY, 'png'), 400],
-    ['our path on an outside host', () => `https://evil.example${new URL(uploaded(ORDINARY, 'wav')).pathname}`, 400],
     ['an outside address', () => 'https://evil.example/a.wav', 400],
     ['a path outside the uploads', () => '/files/../soravel.db', 400],
-  ])('audioUrl: %s → %i', async (_, address, code) => {
+  ])('audioUrl: %s', async (_, address, code) => {
     const url = address();
     const res = await post('/front/member/mine/update/media', ORDINARY, { audioUrl: url });
     expect(res.body.code).toBe(code);
@@ -99,6 +131,12 @@ describe('own media', () => {
       expect(res.body.msg).toBe('保存成功');
       expect((await profile(ORDINARY)).audioUrl).toBe(url);
     } else expect((await profile(ORDINARY)).audioUrl).not.toBe(url);
+  });
+
+  it('stores our own address of an upload named on another host', async () => {
+    const own = uploaded(ORDINARY, 'wav');
+    expect((await post('/front/member/mine/update/media', ORDINARY, { audioUrl: `https://evil.example${new URL(own).pathname}` })).body.code).toBe(0);
+    expect((await profile(ORDINARY)).audioUrl).toBe(own);
   });
 
   it('stores a video, keeps an address the member already has, and wants exactly one of the two', async () => {

@@ -6,11 +6,14 @@
  *                                                           skills, newest first: one's own in every
  *                                                           review state, another member's approved
  *                                                           ones only (the only ones that can be ordered)
+ *   GET  /member/post                {pageNum, pageSize, memberId?}
+ *                                                           a member's posts, newest first, as the
+ *                                                           feed's rule lets the viewer see them
  *   POST /member/mine/update/media   {audioUrl} or {videoUrl}   the voice introduction or the video
  *   POST /member/mine/update/album   {albumUrlList}          the whole album, at most 10 ([] clears it)
  * A media address must be one the member already has, or one of their own finished uploads of
- * the right kind, on our own file host: nobody can hang another member's file or an outside
- * address on their profile.
+ * the right kind, which is stored as our own file address: nobody can hang another member's
+ * file or an outside address on their profile.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -21,9 +24,12 @@ import { fail, ok, page, readPaging } from '../http/envelope';
 import { asText, parseRequest, requestInput } from '../http/validate';
 import { skillImagePath } from '../media/skill_art';
 import { readMember } from '../members/records';
-import { FILES_PATH, FILE_KEY, UPLOAD_TYPES, keyOfName, suffixOfName, type MediaKind } from '../storage/types';
-import { findObject, publicOrigin } from '../storage/uploads';
+import { viewerOf, visiblePostWhere } from '../posts/access';
+import { POST_COLUMNS, postRecords, type PostJoinRow } from '../posts/records';
+import { suffixOfName, uploadTypeOf, type MediaKind } from '../storage/types';
+import { findObject, objectUrl, publicOrigin } from '../storage/uploads';
 import { MEMBER_NOT_FOUND_MSG, memberIdParam } from './member';
+import { uploadKeyOf } from './posts';
 
 export const ALBUM_MAX = 10;
 
@@ -51,26 +57,12 @@ function memberOf(req: FastifyRequest, db: Db): number {
   return memberId;
 }
 
-/**
- * The file key of `url` when it is a finished upload of `kind` by `memberId` on our own host
- * (the address the upload was given, or its path alone); otherwise null.
- */
-export function ownUploadKey(app: FastifyInstance, req: FastifyRequest, url: string, memberId: number, kind: MediaKind): string | null {
-  let parsed: URL;
-  const origin = publicOrigin(app, req);
-  try {
-    parsed = new URL(url, origin);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== new URL(origin).origin || parsed.search !== '' || parsed.hash !== '') return null;
-  const prefix = `${FILES_PATH}/`;
-  if (!parsed.pathname.startsWith(prefix)) return null;
-  const key = keyOfName(parsed.pathname.slice(prefix.length));
-  if (!FILE_KEY.test(key)) return null;
-  const row = findObject(app, key);
-  if (!row || row.memberId !== memberId || row.storedAt === null) return null;
-  return UPLOAD_TYPES[suffixOfName(key)]?.kind === kind ? key : null;
+/** The key of `address` when it names a finished upload of `kind` by `memberId`; otherwise null. */
+export function ownUploadKey(app: FastifyInstance, address: string, memberId: number, kind: MediaKind): string | null {
+  const key = uploadKeyOf(address);
+  const row = key ? findObject(app, key) : undefined;
+  if (!key || !row || row.memberId !== memberId || row.storedAt === null) return null;
+  return uploadTypeOf(suffixOfName(key))?.kind === kind ? key : null;
 }
 
 interface GiftWallRow {
@@ -107,6 +99,12 @@ export default async function personalCenterRoutes(app: FastifyInstance): Promis
   app.addHook('preHandler', requireMember);
   const db = app.db;
 
+  /** Our own address of the member's finished upload that `url` names; refuses any other address. */
+  const storedAddress = (req: FastifyRequest, url: string, memberId: number, kind: MediaKind): string => {
+    const key = ownUploadKey(app, url, memberId, kind) ?? fail(Codes.BAD_REQUEST, MediaMsgs.badAddress);
+    return objectUrl(publicOrigin(app, req), key);
+  };
+
   app.get('/member/gift/mine/list', async (req) => {
     const memberId = memberOf(req, db);
     const all = giftWall(db, memberId);
@@ -137,6 +135,21 @@ export default async function personalCenterRoutes(app: FastifyInstance): Promis
     return ok(page(list, total, pageNum, pageSize));
   });
 
+  app.get('/member/post', async (req) => {
+    const memberId = memberOf(req, db);
+    const { pageNum, pageSize, offset } = readPaging(requestInput(req));
+    const viewer = viewerOf(db, req.memberId);
+    const where = visiblePostWhere(viewer);
+    const rows = db
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
+          WHERE p.member_id = ? AND ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, ...where.params, pageSize, offset) as PostJoinRow[];
+    const total = db.prepare(`SELECT COUNT(*) FROM post p WHERE p.member_id = ? AND ${where.sql}`).pluck().get(memberId, ...where.params) as number;
+    return ok(page(postRecords(db, viewer, rows), total, pageNum, pageSize));
+  });
+
   app.post('/member/mine/update/media', async (req) => {
     const body = parseRequest(MediaBody, req);
     if ((body.audioUrl === undefined) === (body.videoUrl === undefined)) fail(Codes.BAD_REQUEST, MediaMsgs.oneOf);
@@ -144,20 +157,17 @@ export default async function personalCenterRoutes(app: FastifyInstance): Promis
       body.audioUrl !== undefined ? (['audio_url', 'audio', body.audioUrl] as const) : (['video_url', 'video', body.videoUrl as string] as const);
     const me = readMember(db, req.memberId) ?? fail(Codes.NOT_FOUND, MEMBER_NOT_FOUND_MSG);
     const current = column === 'audio_url' ? me.audioUrl : me.videoUrl;
-    if (url !== current && ownUploadKey(app, req, url, me.id, kind) === null) fail(Codes.BAD_REQUEST, MediaMsgs.badAddress);
+    const stored = url === current ? url : storedAddress(req, url, me.id, kind);
     // the column comes from the two above, never from the request
-    db.prepare(`UPDATE member SET ${column} = ?, updated_at = ? WHERE id = ?`).run(url, now(), me.id);
+    db.prepare(`UPDATE member SET ${column} = ?, updated_at = ? WHERE id = ?`).run(stored, now(), me.id);
     return ok(null, MediaMsgs.saved);
   });
 
   app.post('/member/mine/update/album', async (req) => {
     const { albumUrlList } = parseRequest(AlbumBody, req);
-    const urls = [...new Set(albumUrlList)];
     tx(db, () => {
       const current = new Set(db.prepare('SELECT url FROM member_album WHERE member_id = ?').pluck().all(req.memberId) as string[]);
-      for (const url of urls) {
-        if (!current.has(url) && ownUploadKey(app, req, url, req.memberId, 'image') === null) fail(Codes.BAD_REQUEST, MediaMsgs.badAddress);
-      }
+      const urls = [...new Set(albumUrlList.map((url) => (current.has(url) ? url : storedAddress(req, url, req.memberId, 'image'))))];
       db.prepare('DELETE FROM member_album WHERE member_id = ?').run(req.memberId);
       const add = db.prepare('INSERT INTO member_album (member_id, url, sort, created_at) VALUES (?, ?, ?, ?)');
       const at = now();
