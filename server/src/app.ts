@@ -36,6 +36,7 @@ import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
 import postRoutes from './routes/posts';
+import commentRoutes from './routes/comments';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -58,6 +59,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   relationRoutes,
   postActionRoutes,
   postRoutes,
+  commentRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
