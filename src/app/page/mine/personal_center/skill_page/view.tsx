@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DotLoading } from 'antd-mobile';
 import { MySkillItem } from '@/app/model/skill/my_skill';
 import { formatDurationString } from '@/app/page/mine/widgets/duration';
 import { assetUrl } from '@/common/res/assets';
 import { h, r, sp, w } from '@/common/res/size';
-import { EmptyDataPage } from '@/common/widgets/empty_data_page';
-import { SPButton } from '@/common/widgets/sp_button';
+import { FirstPageView } from '../first_page_view';
 import { XHImage } from '@/common/x';
 import { SkillPageLogic, type SkillPageDeps } from './logic';
 import './skill_page.css';
@@ -54,39 +52,19 @@ const SkillCard = observer(function SkillCard({ item, logic }: { item: MySkillIt
  * A member's skills: the personal centre's 技能 tab, the body of "/my_skill" and the chat's skill
  * sheet. Sized to its content; the host scrolls.
  */
-export const SkillPage = observer(function SkillPage({ isMe, memberId, deps }: SkillPageProps) {
+export function SkillPage({ isMe, memberId, deps }: SkillPageProps) {
   const [logic] = useState(() => new SkillPageLogic(isMe, memberId, deps));
-  useEffect(() => {
-    void logic.refreshData();
-    return () => logic.close();
-  }, [logic]);
-  const { skills } = logic;
-  let body;
-  if (!skills.loaded) {
-    body = (
-      <div className="skill-page__loading" style={{ height: h(200) }}>
-        <DotLoading color="#999999" style={{ fontSize: 48 }} />
-      </div>
-    );
-  } else if (skills.list.length === 0) {
-    body = <EmptyDataPage picture="no_data" text="暂无相关技能认证" height={h(200)} pictureHeight={100} onTap={() => void skills.reload()} />;
-  } else {
-    body = (
-      <div className="skill-page__list" style={{ gap: h(12), padding: `${h(12)} ${w(12)} ${h(20)}` }}>
-        {skills.list.map((item) => (
-          <SkillCard key={item.id} item={item} logic={logic} />
-        ))}
-      </div>
-    );
-  }
   return (
     <div className="skill-page" data-testid="skill-page">
-      {body}
-      {isMe && (
-        <div className="skill-page__add" style={{ margin: `${h(12)} 0 ${h(20)}` }}>
-          <SPButton text="添加技能" width={w(120)} fontSize={18} onPressed={() => void logic.addSkill()} />
-        </div>
-      )}
+      <FirstPageView list={logic.skills} emptyText="暂无相关技能认证" button={isMe ? { text: '添加技能', onPressed: () => void logic.addSkill() } : undefined} onGone={() => logic.close()}>
+        {(skills) => (
+          <div className="skill-page__list" style={{ gap: h(12), padding: `${h(12)} ${w(12)} ${h(20)}` }}>
+            {skills.map((item) => (
+              <SkillCard key={item.id} item={item} logic={logic} />
+            ))}
+          </div>
+        )}
+      </FirstPageView>
     </div>
   );
-});
+}
