@@ -4,7 +4,7 @@
  */
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { GreetContentList } from '@/app/model/account';
-import { LogE } from '@/common/utils/log_utils';
+import { LogD, LogE } from '@/common/utils/log_utils';
 import { HtmlStreamingAudioPlayer, type StreamingAudioPlayer } from '@/platform/audio_player';
 
 export class VoicePlayerLogic {
@@ -25,7 +25,7 @@ export class VoicePlayerLogic {
   open(): void {
     runInAction(() => (this.content = GreetContentList.copy(this._source)));
     this._player.onDuration((d) => {
-      LogE(`时间：${Math.trunc(d)}`);
+      LogD(`时间：${Math.trunc(d)}`);
       runInAction(() => (this.totalSeconds = Math.trunc(d)));
     });
     this._player.onPosition((p) => runInAction(() => (this.timeLabel = String(this.totalSeconds - Math.trunc(p)))));
