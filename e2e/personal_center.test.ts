@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FAKE_MEDIA_ARGS, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
 const A_PHONE = '13800000001'; // male super member, 星河漫步
@@ -22,18 +22,8 @@ declare global {
   }
 }
 
-interface Member {
-  id: number;
-  authorization: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function token(phone: string): Promise<{ memberId: number; authorization: string }> {
-  const res = await fetch(`${baseURL}/dev/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
-  return ((await res.json()) as { data: { memberId: number; authorization: string } }).data;
-}
+/** A signed-in member's browser page, and the page's errors and console errors. */
+type Member = { id: number; authorization: string; context: BrowserContext; page: Page; errors: string[] };
 
 async function apiSend(m: Pick<Member, 'authorization'>, method: string, path: string, body: unknown): Promise<{ code: number; msg: string; data: any }> {
   const res = await fetch(`${baseURL}${path}`, { method, headers: { authorization: m.authorization, 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -44,7 +34,7 @@ const top = (page: Page) => page.locator('.kit-page--top');
 const centre = (page: Page) => top(page).locator('[data-testid="personal-center"]');
 
 async function open(browser: Browser, phone: string): Promise<Member> {
-  const { memberId, authorization } = await token(phone);
+  const { memberId, authorization } = await devLogin(baseURL, phone);
   const context = await newPhoneContext(browser, baseURL);
   await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: baseURL });
   await signInContext(context, authorization);

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DotLoading, Swiper } from 'antd-mobile';
+import { DotLoading } from 'antd-mobile';
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
 import { GenderIcon } from '@/app/page/home/widgets/badges';
 import { Nav, useFind } from '@/common/kit';
@@ -16,20 +16,30 @@ import './personal_center.css';
 
 const TABS = ['资料', '技能', '动态'] as const;
 
-/** The header carousel: it advances by itself every 10 s; the veil above takes every touch. */
+/**
+ * The header carousel: it advances by itself every 10 s (300 ms, ease, looping); the veil above
+ * takes every touch, so it needs no gestures and stays a plain track of pictures.
+ */
 const UserInfoSwiper = observer(function UserInfoSwiper({ pictures }: { pictures: string[] }) {
   const [index, setIndex] = useState(0);
+  const count = pictures.length;
+  useEffect(() => {
+    if (count < 2) return undefined;
+    const timer = setInterval(() => setIndex((i) => (i + 1) % count), 10_000);
+    return () => clearInterval(timer);
+  }, [count]);
+  const shown = Math.min(index, count - 1);
   return (
-    <div className="pc-swiper" style={{ height: w(375) }}>
-      <Swiper autoplay autoplayInterval={10_000} loop indicator={() => null} onIndexChange={setIndex}>
+    <div className="pc-swiper" style={{ height: w(375) }} data-testid="pc-swiper">
+      <div className="pc-swiper__track" style={{ transform: `translateX(${-100 * shown}%)` }}>
         {pictures.map((url, i) => (
-          <Swiper.Item key={`${i}-${url}`}>
+          <div key={`${i}-${url}`} className="pc-swiper__item">
             <XAspectRatioImage url={url} aspectRatio={1} radius={0} />
-          </Swiper.Item>
+          </div>
         ))}
-      </Swiper>
+      </div>
       <span className="pc-swiper__count" style={{ height: h(22), borderRadius: r(11), right: w(16), bottom: h(20), fontSize: sp(12), padding: `0 ${w(8)}` }}>
-        {`${Math.min(index, pictures.length - 1) + 1}/${pictures.length}`}
+        {`${shown + 1}/${count}`}
       </span>
     </div>
   );
