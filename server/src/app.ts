@@ -19,6 +19,7 @@ import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
 import seedAvatarRoutes from './media/seed_avatars';
+import seedPictureRoutes from './media/seed_pictures';
 import accountRoutes from './routes/account';
 import agreementRoutes from './routes/agreement';
 import memberRoutes from './routes/member';
@@ -31,7 +32,7 @@ import imRoutes from './routes/im';
 import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
 import personalCenterRoutes from './routes/personal_center';
-import profileMediaFileRoutes from './routes/profile_media_files';
+import skillPictureRoutes from './routes/skill_pictures';
 import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
@@ -73,7 +74,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
 /** Public pictures drawn by the server itself (the seeded members' avatars), at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, profileMediaFileRoutes];
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, seedPictureRoutes, storageRoutes, giftPictureRoutes, skillPictureRoutes];
 
 export interface BuildOptions {
   dataDir: string;

@@ -7,6 +7,7 @@
 import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
+import { seedFeed } from './seeds/posts';
 import { seedProfiles } from './seeds/profiles';
 
 /** The login printed at start; every seeded member shares the password. */
@@ -215,6 +216,7 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
       if (ids) addView.run(ids[0], ids[1], quantity, at - (i + 2) * DAY_MS, at - (i + 1) * 1800_000);
     });
     seedPostsAndOrders(db, inserted, at);
+    seedFeed(db, inserted, at);
     seedProfiles(db, inserted, at);
     return inserted.size;
   });

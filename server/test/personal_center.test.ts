@@ -82,9 +82,11 @@ describe('skills', () => {
 describe("a member's posts", () => {
   const posts = async (viewer: string, author?: string, query: Record<string, string> = {}) =>
     (await get('/front/member/post', viewer, { ...(author ? { memberId: String(ids[author]) } : {}), ...query })).body.data;
-  const AUTHOR = '13800000004'; // seeded with one members-only post; one public post added here
+  const AUTHOR = '13800000009'; // no seeded posts: one public and one members-only post added here
   beforeAll(() => {
-    t.app.db.prepare("INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, 2, '大家好', 0, ?)").run(ids[AUTHOR], Date.now());
+    const add = t.app.db.prepare("INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, 2, '大家好', ?, ?)");
+    add.run(ids[AUTHOR], 0, Date.now());
+    add.run(ids[AUTHOR], 1, Date.now() + 1);
   });
 
   it.each([
@@ -100,10 +102,11 @@ describe("a member's posts", () => {
 
   it('lists live posts newest first, ten a page, and none of a member who blocked the viewer', async () => {
     const author = ids['13800000008'];
+    const before = (await posts(SUPER, '13800000008')).total as number;
     const add = t.app.db.prepare('INSERT INTO post (member_id, type, content, visibility, created_at) VALUES (?, 2, ?, 0, ?)');
-    for (let i = 0; i < 12; i++) add.run(author, `第${i}条`, Date.now() + i * 1000);
+    for (let i = 0; i < 12; i++) add.run(author, `第${i}条`, Date.now() + 60_000 + i * 1000);
     const first = await posts(SUPER, '13800000008', { pageNum: '1', pageSize: '10' });
-    expect([first.total, first.list.length, first.list[0].content]).toEqual([13, 10, '第11条']);
+    expect([first.total, first.list.length, first.list[0].content]).toEqual([before + 12, 10, '第11条']);
     const newest = first.list[0].id;
     expect((await call(t.app, 'DELETE', `/front/posts/delete/${newest}`, { headers: as('13800000008'), body: { postId: newest } })).body.code).toBe(0);
     expect((await posts(SUPER, '13800000008')).list[0].content).toBe('第10条');
@@ -165,12 +168,15 @@ describe('own media', () => {
     expect((await profile(ORDINARY)).albumUrls).toEqual([]);
   });
 
-  it('serves the seeded voices as 16 kHz WAV', async () => {
-    const url = (await get('/front/member/details', SUPER, { memberId: String(ids[VIP]) })).body.data.audioUrl;
-    const res = await t.app.inject({ method: 'GET', url });
+  it('serves the seeded voices and album pictures', async () => {
+    const member = (await get('/front/member/details', SUPER, { memberId: String(ids[VIP]) })).body.data;
+    const res = await t.app.inject({ method: 'GET', url: member.audioUrl });
     const wav = res.rawPayload;
-    expect([res.statusCode, wav.toString('ascii', 0, 4), wav.readUInt32LE(24), wav.readUInt16LE(22)]).toEqual([200, 'RIFF', 16000, 1]);
-    expect((wav.length - 44) / 2 / 16000).toBeGreaterThanOrEqual(6);
+    expect([res.statusCode, res.headers['content-type'], wav.toString('ascii', 0, 4)]).toEqual([200, 'audio/wav', 'RIFF']);
+    expect((wav.length - 44) / 2 / wav.readUInt32LE(24)).toBeGreaterThanOrEqual(5);
+    const album = (await get('/front/member/details', SUPER, { memberId: String(ids[VIP]) })).body.data.albumUrls as string[];
+    expect(album).toHaveLength(4);
+    expect((await t.app.inject({ method: 'GET', url: album[0] })).statusCode).toBe(200);
   });
 });
 

@@ -158,3 +158,37 @@ describe('PUT /front/member/post/visibility', () => {
     expect((await send('PUT', '/front/member/post/visibility', VIP, { id, visibility: 0 })).body.code).toBe(404);
   });
 });
+
+describe('the feed total', () => {
+  const exact = (who: string) => {
+    // the rule counted row by row, as the list filters it
+    return db()
+      .prepare(
+        `SELECT COUNT(*) FROM post p WHERE p.deleted_at IS NULL
+           AND (p.visibility = 0 OR ? >= 1 OR p.member_id = ?)
+           AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE (b.member_id = ? AND b.blocked_member_id = p.member_id)
+                                                              OR (b.member_id = p.member_id AND b.blocked_member_id = ?))`,
+      )
+      .pluck()
+      .get(who === PLAIN || who === OTHER ? 0 : 1, ids[who], ids[who], ids[who]);
+  };
+  const total = async (who: string) => (await send('GET', '/front/posts/list', who)).body.data.total;
+
+  it('matches the rule counted row by row, across members-only posts, blocks, deletes and visibility changes', async () => {
+    const check = async () => {
+      for (const who of [PLAIN, VIP, SVIP, OTHER]) expect(await total(who)).toBe(exact(who));
+    };
+    await check();
+    newPost(PLAIN, 1);
+    const hidden = newPost(SVIP, 1);
+    db().prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(ids[VIP], ids[PLAIN], Date.now());
+    db().prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(ids[OTHER], ids[SVIP], Date.now());
+    await check();
+    db().prepare('UPDATE post SET visibility = 0 WHERE id = ?').run(hidden);
+    await check();
+    db().prepare('UPDATE post SET deleted_at = ? WHERE id = ?').run(Date.now(), hidden);
+    await check();
+    db().prepare('DELETE FROM member_blacklist').run();
+    await check();
+  });
+});

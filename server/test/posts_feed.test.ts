@@ -191,3 +191,20 @@ describe('likes under concurrency', () => {
     expect((await send('GET', '/front/posts/detail', A, { id: post })).body.data).toMatchObject({ likeCount: rows, isGiveLike: true });
   });
 });
+
+describe('the seeded feed', () => {
+  it('has 30+ posts with 1–5 and 9 drawn pictures, a members-only post, threads, and three voice introductions that play', async () => {
+    expect(count('SELECT COUNT(*) FROM post')).toBeGreaterThanOrEqual(30);
+    const pictureCounts = db().prepare('SELECT DISTINCT COUNT(*) FROM post_media GROUP BY post_id').pluck().all() as number[];
+    expect([1, 2, 3, 4, 5, 9].every((n) => pictureCounts.includes(n))).toBe(true);
+    expect(count('SELECT COUNT(*) FROM post WHERE visibility = 1')).toBeGreaterThanOrEqual(1);
+    expect(count('SELECT COUNT(*) FROM post_comment WHERE root_id IS NOT NULL')).toBeGreaterThan(0);
+    const voices = db().prepare("SELECT audio_url FROM member WHERE audio_url <> ''").pluck().all() as string[];
+    expect(voices).toHaveLength(3);
+    const wav = await t.app.inject({ method: 'GET', url: voices[0] });
+    expect([wav.statusCode, wav.headers['content-type'], wav.rawPayload.subarray(0, 4).toString('latin1'), wav.rawPayload.subarray(8, 12).toString('latin1')]).toEqual([200, 'audio/wav', 'RIFF', 'WAVE']);
+    const picture = db().prepare("SELECT url FROM post_media WHERE url LIKE '/files/seed/%' LIMIT 1").pluck().get() as string;
+    expect((await t.app.inject({ method: 'GET', url: picture })).headers['content-type']).toContain('image/svg+xml');
+    expect((await t.app.inject({ method: 'GET', url: '/files/seed/post-999.svg' })).statusCode).toBe(404);
+  });
+});

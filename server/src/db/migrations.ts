@@ -606,4 +606,25 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    id: 111,
+    name: 'post_feed_version',
+    sql: `
+      -- moves on every change of which posts are live and who may see them, so that the feed's
+      -- totals can be kept between such changes instead of being counted for every page
+      CREATE TABLE post_feed_version (
+        id      INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO post_feed_version (id, version) VALUES (1, 0);
+      CREATE TRIGGER post_feed_version_insert AFTER INSERT ON post
+      BEGIN UPDATE post_feed_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER post_feed_version_update AFTER UPDATE OF deleted_at, visibility, member_id ON post
+      BEGIN UPDATE post_feed_version SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER post_feed_version_delete AFTER DELETE ON post
+      BEGIN UPDATE post_feed_version SET version = version + 1 WHERE id = 1; END;
+      -- members-only posts, counted apart
+      CREATE INDEX post_live_members_only ON post (member_id) WHERE deleted_at IS NULL AND visibility = 1;
+    `,
+  },
 ];

@@ -5,7 +5,8 @@
  *   - neither the viewer nor the author has blocked the other;
  *   - a members-only post (visibility 1) is seen by members (level 1 or above) and by its author.
  *
- * Lists filter with `visiblePostWhere`; single-post actions call `requireVisiblePost`.
+ * Lists filter with `visiblePostWhere` (and count with `visiblePostCount`); single-post actions
+ * call `requireVisiblePost`.
  */
 import type { Db } from '../db/index';
 import { Codes } from '../http/codes';
@@ -32,17 +33,81 @@ export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
   return { id: memberId, memberType: row ? membershipOf(row.t, row.e, at).memberType : 0 };
 }
 
+/** The members the viewer has blocked or who have blocked the viewer. */
+export function blockedEitherWay(db: Db, viewerId: number): number[] {
+  return db
+    .prepare(
+      `SELECT blocked_member_id FROM member_blacklist WHERE member_id = ?
+       UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = ?`,
+    )
+    .pluck()
+    .all(viewerId, viewerId) as number[];
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
 /**
  * The SQL condition a post row (alias `p`) must meet for the viewer, with its parameters:
- * `WHERE ${w.sql}` and `.all(...w.params, …)`. The alias is one of ours, never the client's.
+ * `WHERE ${w.sql}` and `.all(...w.params, …)`. With `blocked` (from `blockedEitherWay`, read in
+ * the same request) the blocks are a plain list; without it they are looked up row by row.
  */
-export function visiblePostWhere(viewer: Viewer, alias: 'p' = 'p'): { sql: string; params: number[] } {
-  const sql = `${alias}.deleted_at IS NULL
-    AND (${alias}.visibility = 0 OR ? >= 1 OR ${alias}.member_id = ?)
-    AND NOT EXISTS (SELECT 1 FROM member_blacklist b
-                     WHERE (b.member_id = ? AND b.blocked_member_id = ${alias}.member_id)
-                        OR (b.member_id = ${alias}.member_id AND b.blocked_member_id = ?))`;
-  return { sql, params: [viewer.memberType, viewer.id, viewer.id, viewer.id] };
+export function visiblePostWhere(viewer: Viewer, blocked?: readonly number[]): { sql: string; params: number[] } {
+  const parts = ['p.deleted_at IS NULL'];
+  const params: number[] = [];
+  if (viewer.memberType < 1) {
+    parts.push('(p.visibility = 0 OR p.member_id = ?)');
+    params.push(viewer.id);
+  }
+  if (blocked === undefined) {
+    parts.push(`NOT EXISTS (SELECT 1 FROM member_blacklist b
+                 WHERE (b.member_id = ? AND b.blocked_member_id = p.member_id)
+                    OR (b.member_id = p.member_id AND b.blocked_member_id = ?))`);
+    params.push(viewer.id, viewer.id);
+  } else if (blocked.length > 0) {
+    parts.push(`p.member_id NOT IN (${placeholders(blocked.length)})`);
+    params.push(...blocked);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+interface FeedTotals {
+  version: number;
+  live: number;
+  membersOnly: number;
+}
+
+/** The live and members-only post counts of each database, kept until a post changes. */
+const totalsOf = new WeakMap<Db, FeedTotals>();
+
+function feedTotals(db: Db): FeedTotals {
+  const version = db.prepare('SELECT version FROM post_feed_version WHERE id = 1').pluck().get() as number;
+  const kept = totalsOf.get(db);
+  if (kept && kept.version === version) return kept;
+  const totals = {
+    version,
+    live: db.prepare('SELECT COUNT(*) FROM post WHERE deleted_at IS NULL').pluck().get() as number,
+    membersOnly: db.prepare('SELECT COUNT(*) FROM post WHERE deleted_at IS NULL AND visibility = 1').pluck().get() as number,
+  };
+  totalsOf.set(db, totals);
+  return totals;
+}
+
+/** How many posts `visiblePostWhere(viewer, blocked)` lets through, without counting them one by one. */
+export function visiblePostCount(db: Db, viewer: Viewer, blocked: readonly number[]): number {
+  const { live, membersOnly } = feedTotals(db);
+  let total = live;
+  const below = viewer.memberType < 1;
+  if (below) {
+    total -= membersOnly;
+    total += db.prepare('SELECT COUNT(*) FROM post WHERE member_id = ? AND deleted_at IS NULL AND visibility = 1').pluck().get(viewer.id) as number;
+  }
+  if (blocked.length > 0) {
+    total -= db
+      .prepare(`SELECT COUNT(*) FROM post WHERE deleted_at IS NULL ${below ? 'AND visibility = 0' : ''} AND member_id IN (${placeholders(blocked.length)})`)
+      .pluck()
+      .get(...blocked) as number;
+  }
+  return Math.max(0, total);
 }
 
 export interface PostRow {

@@ -83,13 +83,12 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
       .prepare(`SELECT post_id AS key, url FROM post_media WHERE post_id IN (${inPosts}) ORDER BY post_id, sort, id`)
       .all(...postIds) as Array<{ key: number; url: string }>,
   );
-  const likeCounts = new Map(
-    (db.prepare(`SELECT post_id AS k, COUNT(*) AS n FROM post_like WHERE post_id IN (${inPosts}) GROUP BY post_id`).all(...postIds) as Array<{ k: number; n: number }>).map(
-      (r) => [r.k, r.n],
-    ),
-  );
-  const liked = new Set(
-    db.prepare(`SELECT post_id FROM post_like WHERE member_id = ? AND post_id IN (${inPosts})`).pluck().all(viewer.id, ...postIds) as number[],
+  const likes = new Map(
+    (
+      db
+        .prepare(`SELECT post_id AS k, COUNT(*) AS n, MAX(member_id = ?) AS mine FROM post_like WHERE post_id IN (${inPosts}) GROUP BY post_id`)
+        .all(viewer.id, ...postIds) as Array<{ k: number; n: number; mine: number }>
+    ).map((r) => [r.k, r]),
   );
   const reviews = new Map(
     (
@@ -122,8 +121,8 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
       gender: r.gender,
       content: r.content,
       mediaList: (media.get(r.id) ?? []).map((m) => ({ url: m.url })),
-      likeCount: likeCounts.get(r.id) ?? 0,
-      isGiveLike: liked.has(r.id),
+      likeCount: likes.get(r.id)?.n ?? 0,
+      isGiveLike: likes.get(r.id)?.mine === 1,
       reviewCount: reviews.get(r.id) ?? 0,
       audioUrl: r.audioUrl,
       ipAdder: r.city,

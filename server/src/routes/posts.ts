@@ -17,7 +17,7 @@ import { asInt, asText, parseRequest } from '../http/validate';
 import { chinaDay } from '../members/format';
 import { spendBenefit } from '../members/membership';
 import { readMember } from '../members/records';
-import { requireVisiblePost, viewerOf, visiblePostWhere, PostAccessMsgs } from '../posts/access';
+import { blockedEitherWay, requireVisiblePost, viewerOf, visiblePostCount, visiblePostWhere, PostAccessMsgs } from '../posts/access';
 import { POST_COLUMNS, postRecord, postRecords, type PostJoinRow } from '../posts/records';
 import { findObject, objectUrl, publicOrigin } from '../storage/uploads';
 import { FILES_PATH, FILE_KEY, keyOfName, uploadTypeOf, suffixOfName, type MediaKind } from '../storage/types';
@@ -71,15 +71,15 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   app.get('/posts/list', async (req) => {
     const { pageNum, pageSize, offset } = readPaging(req.query);
     const viewer = viewerOf(db, req.memberId);
-    const where = visiblePostWhere(viewer);
+    const blocked = blockedEitherWay(db, viewer.id);
+    const where = visiblePostWhere(viewer, blocked);
     const rows = db
       .prepare(
         `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
           WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...where.params, pageSize, offset) as PostJoinRow[];
-    const total = db.prepare(`SELECT COUNT(*) FROM post p WHERE ${where.sql}`).pluck().get(...where.params) as number;
-    return ok(page(postRecords(db, viewer, rows), total, pageNum, pageSize));
+    return ok(page(postRecords(db, viewer, rows), visiblePostCount(db, viewer, blocked), pageNum, pageSize));
   });
 
   app.get('/posts/detail', async (req) => {

@@ -1,27 +1,18 @@
 /**
- * Seeded profiles' media and gift walls: voice introductions (WAVs the server synthesises),
- * album pictures and gifts received between the seeded members. Written only for members this
+ * Seeded profiles' albums (scenes the server draws) and gift walls (gifts received between the
+ * seeded members). The voice introductions are the feed's seed's (seeds/posts.ts). Written only for members this
  * seeding inserted, inside its transaction, like the rest of the seed.
  */
 import { DAY_MS } from '../config';
 import type { Db } from '../db/index';
-import { seedVoicePath } from '../media/seed_voices';
-import { seedAvatarPath } from '../seed';
+import { seedPicturePath } from '../media/seed_pictures';
 
-/** Members with a voice introduction, by phone, and their voice's seed number. */
-export const SEED_VOICES: ReadonlyArray<readonly [phone: string, voice: number]> = [
-  ['13800000002', 1],
-  ['13800000005', 2],
-  ['13800000006', 3],
-  ['13800000004', 4],
-];
-
-/** Album pictures (seed avatar indexes) by phone. */
+/** Album pictures (the drawn scenes' numbers) by phone. */
 export const SEED_ALBUMS: ReadonlyArray<readonly [phone: string, pictures: readonly number[]]> = [
-  ['13800000001', [1, 4, 5]],
-  ['13800000002', [0, 2, 3, 6]],
-  ['13800000005', [4, 7, 1, 2, 5]],
-  ['13800000006', [5, 0]],
+  ['13800000001', [30, 31, 32]],
+  ['13800000002', [33, 34, 35, 36]],
+  ['13800000005', [37, 38, 39, 20, 21]],
+  ['13800000006', [22, 23]],
 ];
 
 /** Gifts given: [giver, receiver, gift id, number]. */
@@ -39,7 +30,6 @@ export const SEED_GIFTS: ReadonlyArray<readonly [giver: string, receiver: string
 export function seedProfiles(db: Db, inserted: ReadonlySet<string>, at: number): void {
   const idOfPhone = db.prepare('SELECT id FROM member WHERE phone = ?').pluck();
   const memberId = (phone: string) => idOfPhone.get(phone) as number | undefined;
-  const setVoice = db.prepare("UPDATE member SET audio_url = ? WHERE id = ? AND audio_url = ''");
   const addPicture = db.prepare('INSERT INTO member_album (member_id, url, sort, created_at) VALUES (?, ?, ?, ?)');
   const price = db.prepare('SELECT price FROM gift WHERE id = ?').pluck();
   // message_id 0: these gifts were never waiting for a gift message
@@ -48,14 +38,10 @@ export function seedProfiles(db: Db, inserted: ReadonlySet<string>, at: number):
      VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
   );
 
-  for (const [phone, voice] of SEED_VOICES) {
-    const id = memberId(phone);
-    if (id !== undefined && inserted.has(phone)) setVoice.run(seedVoicePath(voice), id);
-  }
   for (const [phone, pictures] of SEED_ALBUMS) {
     const id = memberId(phone);
     if (id === undefined || !inserted.has(phone)) continue;
-    pictures.forEach((index, sort) => addPicture.run(id, seedAvatarPath(index), sort, at));
+    pictures.forEach((n, sort) => addPicture.run(id, seedPicturePath(n), sort, at));
   }
   SEED_GIFTS.forEach(([giver, receiver, giftId, number], i) => {
     const [from, to] = [memberId(giver), memberId(receiver)];

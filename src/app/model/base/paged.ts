@@ -40,3 +40,9 @@ export function mergePage<T>(shown: readonly T[], pageNum: number, items: readon
   if (items.length === 0) return { list: [...shown], pageNum: pageNum - 1 };
   return { list: [...shown, ...items], pageNum };
 }
+
+/** `shown` followed by the items of a later page whose id is not shown yet (a page that shifted under new rows repeats some). */
+export function appendUnseen<T extends { id: string }>(shown: readonly T[], items: readonly T[]): T[] {
+  const seen = new Set(shown.map((x) => x.id));
+  return [...shown, ...items.filter((x) => !seen.has(x.id))];
+}

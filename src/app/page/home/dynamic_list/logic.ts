@@ -1,6 +1,6 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { DynamicListEntity, type DynamicListModel } from '@/app/model/dynamic';
-import { FIRST_PAGE, PAGE_SIZE } from '@/app/model/base';
+import { appendUnseen, FIRST_PAGE, PAGE_SIZE } from '@/app/model/base';
 import { Nav, find, isRegistered, put, type Controller } from '@/common/kit';
 import { LogE } from '@/common/utils/log_utils';
 import { DioMethod } from '@/net/dio_util/dio_method';
@@ -8,7 +8,7 @@ import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { CommonRequest } from '@/services/common_request';
 import { AudioController } from '../audio_controller';
-import { myId } from '../widgets/dynamic_item_actions';
+import { myId, observablePost } from '../widgets/dynamic_item_actions';
 import { DynamicListState } from './state';
 
 export const POSTS_LIST_PATH = '/front/posts/list';
@@ -71,7 +71,7 @@ export class DynamicListLogic implements Controller {
       const page = await this._deps.loadPage(pageNum);
       if (this._closed) return;
       runInAction(() => {
-        const items = page.list.map((p) => observable(p));
+        const items = page.list.map(observablePost);
         if (pageNum <= FIRST_PAGE) {
           // a page-1 answer overtaken by a newer page-1 load is dropped
           if (load === this._newestFirstPage) this.state.list = items;
@@ -79,8 +79,7 @@ export class DynamicListLogic implements Controller {
           this.state.pageNum = Math.max(FIRST_PAGE, this.state.pageNum - 1);
           this.state.endReached = true;
         } else {
-          const shown = new Set(this.state.list.map((p) => p.id));
-          this.state.list = [...this.state.list, ...items.filter((p) => !shown.has(p.id))];
+          this.state.list = appendUnseen(this.state.list, items);
         }
       });
     } catch (e) {

@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { PublishDynamicLogic } from './logic';
 
 export class PublishDynamicBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(PublishDynamicLogic, () => new PublishDynamicLogic());
   }
 }

@@ -1,2 +1,3 @@
 export { PublishDynamicPage } from './view';
 export { PublishDynamicBinding } from './binding';
+export { PublishDynamicLogic } from './logic';

@@ -3,12 +3,13 @@
  * owner passes (an observable `DynamicListModel`): likes, revealed accounts and visibility are
  * written into that record, so every screen drawing the same record shows them.
  */
-import type { MouseEvent, ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
 import { h, sp, w } from '@/common/res/size';
-import { XHImage, XImageHead } from '@/common/x';
+import { XImageHead } from '@/common/x';
+import { Assets, assetUrl } from '@/common/res/assets';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
 import { GenderIcon } from './badges';
@@ -37,13 +38,33 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
   fn();
 };
 
+/**
+ * One cell of the pictures grid: a plain picture decoded off the main thread, the default
+ * picture when it fails. The grid draws up to nine per card, so it skips the loading spinner
+ * of the shared network picture, which costs frames while the feed scrolls.
+ */
+function GridPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="dynamic-item__picture"
+      src={failed || url === '' ? assetUrl(Assets.defaultImage) : url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
   return (
     <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {urls.map((url, i) => (
         <div key={i} className="dynamic-item__cell" style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1' }} onClick={stop(() => void openImagesPage(i, urls))}>
-          <XHImage url={url} width="100%" height="100%" radius={6} />
+          <GridPicture url={url} />
         </div>
       ))}
     </div>

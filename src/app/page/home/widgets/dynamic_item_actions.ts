@@ -3,7 +3,7 @@
  * view) calls these; they write their outcome into the post's record, which every screen that
  * draws the same record shows.
  */
-import { observable, runInAction } from 'mobx';
+import { isObservable, makeObservable, observable, runInAction } from 'mobx';
 import { PersonalCenterEntity } from '@/app/model/account';
 import { DynamicListModel } from '@/app/model/dynamic';
 import { MineLogic } from '@/app/page/mine/mine_tab/logic';
@@ -36,6 +36,23 @@ export const isMasked = (account: string): boolean => account.includes('*');
 /** The signed-in member's id, 0 before the mine tab's record is there. */
 export function myId(): number {
   return isRegistered(MineLogic) ? find(MineLogic).info.id : 0;
+}
+
+/**
+ * The post as the screens share it: the fields a card or the detail changes (likes, counts,
+ * revealed accounts, visibility) become observable in place; the others stay plain, which keeps
+ * a long page of posts cheap to take in. Answers the same object.
+ */
+export function observablePost(post: DynamicListModel): DynamicListModel {
+  if (isObservable(post)) return post;
+  return makeObservable(post, {
+    isGiveLike: observable,
+    likeCount: observable,
+    reviewCount: observable,
+    wechatId: observable,
+    qqId: observable,
+    visibility: observable,
+  });
 }
 
 /** Posts whose detail reported "delete": their cards draw nothing from then on. */

@@ -2,10 +2,10 @@
  * The personal centre's 动态 tab: the member's first ten posts as post cards. One's own page adds
  * "去发布" (the tab reloads when publishing hands back "refresh") and deletes posts from their cards.
  */
-import { observable } from 'mobx';
 import { DynamicListEntity, type DynamicListModel } from '@/app/model/dynamic';
 import { PAGE_SIZE } from '@/app/model/base';
 import { AudioController } from '@/app/page/home/audio_controller';
+import { observablePost } from '@/app/page/home/widgets/dynamic_item_actions';
 import { Nav } from '@/common/kit';
 import { PagedList } from '@/common/utils/paged_list';
 import { DioMethod } from '@/net/dio_util/dio_method';
@@ -22,7 +22,7 @@ export class DynamicPageLogic {
       const data = userId === '' ? { pageNum, pageSize: PAGE_SIZE } : { pageNum, pageSize: PAGE_SIZE, memberId: userId };
       const page = await DioUtil.instance.requestAndParseBean(MEMBER_POSTS_PATH, DynamicListEntity.fromJson, { method: DioMethod.get, data });
       // the cards write likes, revealed ids and visibility into their records
-      return { ...page, list: page.list.map((p) => observable(p)) };
+      return { ...page, list: page.list.map(observablePost) };
     });
   }
 

@@ -1,0 +1,248 @@
+/**
+ * The feed end to end, two members in two browser contexts against the development backend:
+ * publishing, likes, comments and replies, deleting, the scroll position, a failed upload, and
+ * the contact reveal of an ordinary member.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { gradientPng } from './support/png';
+import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+
+const baseURL = inject('baseURL');
+const ONE = '13800000001';
+const TWO = '13800000002';
+const THREE = '13800000003';
+
+interface Member {
+  context: BrowserContext;
+  page: Page;
+  auth: string;
+  errors: string[];
+  consoleErrors: string[];
+}
+
+interface Post {
+  id: string;
+  likeCount: number;
+  isGiveLike: boolean;
+  reviewCount: number;
+  mediaList: Array<{ url: string }>;
+}
+
+let browser: Browser;
+const members: Record<string, Member> = {};
+
+async function open(phone: string): Promise<Member> {
+  const context = await newPhoneContext(browser, baseURL);
+  const auth = await devAuthorization(baseURL, phone);
+  await signInContext(context, auth);
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  await openTabShell(page);
+  await page.waitForSelector('[data-testid="dynamic-list"]');
+  return { context, page, auth, errors, consoleErrors };
+}
+
+const top = (m: Member) => m.page.locator('.kit-page--top');
+const card = (m: Member, id: string) => top(m).locator(`[data-testid="dynamic-item"][data-post-id="${id}"]`);
+const detail = (m: Member, id: string) => apiGet<Post>(baseURL, `/front/posts/detail?id=${id}`, m.auth);
+const feedPage = (m: Member) => apiGet<{ list: Post[] }>(baseURL, '/front/posts/list?pageNum=1&pageSize=10', m.auth);
+
+/** Reloads the feed at page 1, the way a pull does. */
+async function refreshFeed(m: Member): Promise<void> {
+  await m.page.reload();
+  await openTabShell(m.page);
+  await m.page.waitForSelector('[data-testid="dynamic-item"]');
+}
+
+async function openDetail(m: Member, id: string): Promise<void> {
+  await card(m, id).locator('[data-testid="dynamic-content"]').click();
+  await m.page.waitForSelector('.kit-page--top [data-testid="dynamic-detail"] [data-testid="comment-total"]');
+  await pagesSettled(m.page);
+}
+
+async function back(m: Member): Promise<void> {
+  await top(m).locator('[data-testid="ios-back-button"]').first().click();
+  await pagesSettled(m.page);
+}
+
+async function send(m: Member, text: string): Promise<void> {
+  await top(m).locator('[data-testid="comment-input"]').last().fill(text);
+  await top(m).locator('[data-testid="comment-send"]').last().click();
+}
+
+/** Opens publishing from the feed, types `text` and picks `files` from the album. */
+async function preparePost(m: Member, text: string, files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
+  await m.page.locator('.kit-page--top [data-testid="dynamic-publish"]').click();
+  await m.page.waitForSelector('.kit-page--top [data-testid="publish-dynamic"]');
+  await pagesSettled(m.page);
+  await top(m).locator('[data-testid="publish-text"] textarea:not([aria-hidden])').fill(text);
+  await top(m).locator('[data-testid="publish-media"] [data-testid="assets-add"]').first().click();
+  await m.page.getByRole('button', { name: '图片' }).click();
+  const chooser = m.page.waitForEvent('filechooser');
+  await m.page.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+  await expect.poll(() => top(m).locator('[data-testid="assets-cell"]').count()).toBe(files.length);
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  members.one = await open(ONE);
+  members.two = await open(TWO);
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('two members on the feed', () => {
+  let postId = '';
+
+  it('01 publishes a post with two pictures; it heads the feed', async () => {
+    const m = members.one;
+    await preparePost(m, '两张图片的测试动态', [
+      { name: 'a.png', buffer: gradientPng(320, 240) },
+      { name: 'b.png', buffer: gradientPng(240, 320) },
+    ]);
+    await top(m).locator('[data-testid="publish-submit"]').click();
+    await m.page.waitForSelector('.kit-page--top [data-testid="dynamic-list-page"]');
+    const newest = (await feedPage(m)).list[0];
+    expect(newest.mediaList).toHaveLength(2);
+    postId = newest.id;
+    await expect.poll(() => card(m, postId).count()).toBe(1);
+    expect(await card(m, postId).locator('[data-testid="dynamic-pictures"]').getAttribute('data-columns')).toBe('2');
+    await m.page.screenshot({ path: 'e2e/artifacts/feed.png' });
+  });
+
+  it('02 refreshes, likes five times fast; the card and the backend agree', async () => {
+    const m = members.two;
+    await refreshFeed(m);
+    const like = card(m, postId).locator('[data-testid="dynamic-like"]');
+    await expect.poll(() => like.count()).toBe(1);
+    for (let i = 0; i < 5; i++) await like.click({ delay: 0 });
+    await expect.poll(async () => (await detail(m, postId)).isGiveLike).toBe(true);
+    await m.page.waitForTimeout(500);
+    const server = await detail(m, postId);
+    expect(server).toMatchObject({ isGiveLike: true, likeCount: 1 });
+    expect(await like.textContent()).toBe('1');
+    expect(await like.locator('img').getAttribute('src')).toBe('/assets/images/dt_like_y.svg');
+    await m.page.screenshot({ path: 'e2e/artifacts/feed_liked.png' });
+  });
+
+  it('02 comments, 01 replies, 02 opens the replies, deletes the comment; counts drop on detail and feed', async () => {
+    const two = members.two;
+    const one = members.one;
+    await openDetail(two, postId);
+    await send(two, '第一条评论');
+    await expect.poll(() => top(two).locator('[data-testid="comment-total"]').textContent()).toBe('全部评论(1)');
+    expect(await top(two).locator(`[data-testid="dynamic-item"] [data-testid="dynamic-comments"]`).textContent()).toBe('1');
+
+    await refreshFeed(one);
+    await openDetail(one, postId);
+    const row = top(one).locator('[data-testid="comment-row"]').first();
+    await expect.poll(() => row.count()).toBe(1);
+    expect(await row.locator('[data-testid="comment-delete"]').count()).toBe(0);
+    await row.locator('[data-testid="comment-reply"]').click();
+    await expect.poll(() => top(one).locator('[data-testid="comment-bar-reply"]').textContent()).toContain('回复：晚风轻语');
+    await send(one, '谢谢你的评论');
+    await expect.poll(() => row.locator('[data-testid="comment-replies"]').textContent()).toBe('查看全部1条回复');
+    await one.page.screenshot({ path: 'e2e/artifacts/dynamic_detail.png' });
+
+    await back(two);
+    await openDetail(two, postId);
+    await top(two).locator('[data-testid="comment-replies"]').click();
+    const sheet = two.page.locator('[data-testid="all-answer-sheet"]');
+    await expect.poll(() => sheet.locator('[data-testid="comment-row"]').count()).toBe(1);
+    expect(await sheet.textContent()).toContain('谢谢你的评论');
+    const box = await sheet.boundingBox();
+    expect(box!.height).toBeLessThanOrEqual((820 * 9) / 16 + 1);
+    await two.page.screenshot({ path: 'e2e/artifacts/replies_sheet.png' });
+    await sheet.locator('[data-testid="ios-back-button"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    await top(two).locator('[data-testid="comment-row"] [data-testid="comment-delete"]').first().click();
+    await expect.poll(() => top(two).locator('[data-testid="comment-total"]').textContent()).toBe('全部评论(0)');
+    expect((await detail(two, postId)).reviewCount).toBe(0);
+    expect(await top(two).locator('[data-testid="dynamic-item"] [data-testid="dynamic-comments"]').textContent()).toBe('0');
+    await back(two);
+    expect(await card(two, postId).locator('[data-testid="dynamic-comments"]').textContent()).toBe('0');
+  });
+
+  it('01 deletes the post from its card', async () => {
+    const m = members.one;
+    await back(m);
+    await card(m, postId).locator('[data-testid="dynamic-more"]').click();
+    await m.page.locator('[data-testid="dt-more-sheet"]').getByText('删除动态').click();
+    await m.page.getByText('确定要删除当前动态吗？').waitFor();
+    await m.page.getByRole('button', { name: '确认删除' }).click();
+    await expect.poll(() => card(m, postId).count()).toBe(0);
+    const gone = await fetch(`${baseURL}/front/posts/detail?id=${postId}`, { headers: { authorization: m.auth } }).then((r) => r.json());
+    expect(gone.msg).toBe('动态不存在或已删除');
+  });
+
+  it('the feed keeps its place after a detail opened, liked and closed', async () => {
+    const m = members.two;
+    await refreshFeed(m);
+    const scroller = top(m).locator('[data-testid="dynamic-list"]');
+    // scroll until the fifteenth post is drawn
+    for (let i = 0; i < 40; i++) {
+      const count = await scroller.evaluate((el) => el.querySelectorAll('[data-testid="dynamic-item"]').length && Number(el.getAttribute('data-count')));
+      if (count >= 15 && (await scroller.evaluate((el) => el.querySelectorAll('.dynamic-list__row[data-index="14"]').length)) > 0) break;
+      await scroller.evaluate((el) => el.scrollBy(0, 600));
+      await m.page.waitForTimeout(150);
+    }
+    const row = scroller.locator('.dynamic-list__row[data-index="14"] [data-testid="dynamic-item"]');
+    await row.scrollIntoViewIfNeeded();
+    await m.page.waitForTimeout(200);
+    const id = (await row.getAttribute('data-post-id'))!;
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    const liked = (await detail(m, id)).isGiveLike;
+    await row.locator('[data-testid="dynamic-content"], [data-testid="dynamic-pictures"]').first().click({ position: { x: 5, y: 5 } });
+    await m.page.waitForSelector('.kit-page--top [data-testid="dynamic-detail"]');
+    await pagesSettled(m.page);
+    await top(m).locator('[data-testid="dynamic-item"] [data-testid="dynamic-like"]').click();
+    await expect.poll(async () => (await detail(m, id)).isGiveLike).toBe(!liked);
+    await back(m);
+    const after = await scroller.evaluate((el) => el.scrollTop);
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
+    const like = card(m, id).locator('[data-testid="dynamic-like"] img');
+    expect(await like.getAttribute('src')).toBe(!liked ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg');
+  });
+
+  it('a failed upload publishes nothing and keeps the text', async () => {
+    const m = members.one;
+    const before = (await feedPage(m)).list[0]?.id;
+    await m.page.route('**/files/uploads/**', (route) => (route.request().method() === 'PUT' ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+    await preparePost(m, '上传会失败', [{ name: 'c.png', buffer: gradientPng(200, 200) }]);
+    await top(m).locator('[data-testid="publish-submit"]').click();
+    await m.page.getByText('上传失败，请重试').waitFor();
+    await m.page.waitForTimeout(300);
+    expect((await feedPage(m)).list[0]?.id).toBe(before);
+    expect(await top(m).locator('[data-testid="publish-text"] textarea:not([aria-hidden])').inputValue()).toBe('上传会失败');
+    await m.page.unroute('**/files/uploads/**');
+    await back(m);
+    // the refused PUT and the upload's own failure lines are the only console errors
+    m.consoleErrors.splice(0).forEach((e) => expect(e).toMatch(/上传|500|Failed to load resource/));
+  });
+
+  it('03 taps 查看 on a masked account and meets the members-only dialog', async () => {
+    const m = await open(THREE);
+    members.three = m;
+    const view = top(m).locator('[data-testid="dynamic-contact"] button', { hasText: '查看' }).first();
+    await expect.poll(() => view.count()).toBe(1);
+    await view.click();
+    await m.page.locator('[data-testid="vip-only-dialog"]').waitFor();
+    m.consoleErrors.splice(0).forEach((e) => expect(e).toMatch(/40018/));
+  });
+
+  it('shows no page error and no other console error', () => {
+    for (const m of Object.values(members)) {
+      expect(m.errors).toEqual([]);
+      expect(m.consoleErrors).toEqual([]);
+    }
+  });
+});
