@@ -2,7 +2,7 @@
  * Personal centres between two members, each in a browser context of their own, against the
  * development backend serving the build: A opens B from fast chat, likes B, reveals and copies
  * B's WeChat and gives a gift that B's wall shows; B finds A among who likes and who viewed them;
- * A records a voice introduction with Chromium's fake microphone and B plays it; A renames and
+ * A records a new voice introduction with Chromium's fake microphone and B plays it; A renames and
  * B's chat shows the new name; A deletes a post from the posts tab.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -11,10 +11,11 @@ import { FAKE_MEDIA_ARGS, launchBrowser, newPhoneContext } from './support/chrom
 import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
-const A_PHONE = '13800000001'; // male super member, 星河漫步
-const B_PHONE = '13800000002'; // female member, 晚风轻语, WeChat wanfeng0903
-const A_NAME = '星河漫步';
-const NEW_NAME = '星河新名';
+// a pair no other browser test uses, so that their conversations and likes stay their own
+const A_PHONE = '13800000006'; // male member, 远方的鲸, a seeded voice introduction
+const B_PHONE = '13800000005'; // female super member, 橘子汽水, WeChat orange_soda77
+const A_NAME = '远方的鲸';
+const NEW_NAME = '远方新名';
 
 declare global {
   interface Window {
@@ -96,7 +97,7 @@ describe('personal centres', () => {
     await top(page).locator(`[data-testid="fast-chat-member"][data-member-id="${b.id}"] .fast-chat-member__name`).click();
     await expect.poll(() => centre(page).getAttribute('data-member-id')).toBe(String(b.id));
     await pagesSettled(page);
-    expect(await centre(page).locator('[data-testid="pc-nickname"]').textContent()).toBe('晚风轻语');
+    expect(await centre(page).locator('[data-testid="pc-nickname"]').textContent()).toBe('橘子汽水');
 
     const like = centre(page).locator('[data-testid="pc-like"]');
     expect(await like.textContent()).toBe('喜欢');
@@ -106,12 +107,12 @@ describe('personal centres', () => {
     expect(mine.list.map((m) => m.memberId)).toContain(b.id);
 
     const wechat = centre(page).locator('[data-testid="pc-contact-wechat"]');
-    expect(await wechat.textContent()).toMatch(/^微信：wa\*+03查看$/);
+    expect(await wechat.textContent()).toMatch(/^微信：or\*+77查看$/);
     await wechat.getByRole('button').click();
-    await expect.poll(() => wechat.textContent()).toBe('微信：wanfeng0903复制');
+    await expect.poll(() => wechat.textContent()).toBe('微信：orange_soda77复制');
     await wechat.getByRole('button').click();
     await page.getByText('已复制').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('wanfeng0903');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('orange_soda77');
 
     const before = await giftCount(page, 1);
     await centre(page).locator('[data-testid="pc-give-gift"]').click();
@@ -150,10 +151,13 @@ describe('personal centres', () => {
     expect(b.errors).toEqual([]);
   });
 
-  it('A records a 7 s voice introduction, saves it, and B plays it', async () => {
+  it('A re-records the voice introduction from the player, 7 s, saves it, and B plays it', async () => {
     const { page } = a;
     await openCentre(page, '');
-    await centre(page).locator('[data-testid="pc-voice-add"]').click();
+    const seeded = (await apiGet<{ audioUrl: string }>(baseURL, '/front/member/details', a.authorization)).audioUrl;
+    expect(seeded).not.toBe('');
+    await centre(page).locator('[data-testid="pc-voice"]').click();
+    await page.locator('[data-testid="voice-player"]').getByText('重新录制').click();
     const recorder = top(page).locator('[data-testid="record-page"]');
     await recorder.waitFor();
     await pagesSettled(page);
@@ -162,9 +166,11 @@ describe('personal centres', () => {
     await recorder.locator('[data-testid="record-stop"]').click();
     await expect.poll(() => recorder.locator('[data-testid="record-duration"]').textContent()).toMatch(/^[78]s$/);
     await recorder.locator('[data-testid="record-save"]').click();
-    await expect.poll(() => centre(page).locator('[data-testid="pc-voice"]').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => recorder.count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => centre(page).locator('[data-testid="pc-voice"]').count()).toBe(1);
 
     const audioUrl = (await apiGet<{ audioUrl: string }>(baseURL, '/front/member/details', a.authorization)).audioUrl;
+    expect(audioUrl).not.toBe(seeded);
     expect(audioUrl).toMatch(/\/files\/uploads\/[0-9a-f]{32}\.wav$/);
     const wav = Buffer.from(await (await fetch(new URL(new URL(audioUrl).pathname, baseURL))).arrayBuffer());
     expect([wav.toString('ascii', 0, 4), wav.toString('ascii', 8, 12), wav.readUInt32LE(24)]).toEqual(['RIFF', 'WAVE', 16000]);
