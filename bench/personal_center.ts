@@ -6,9 +6,9 @@
  *   GET /front/member/post (another member's posts), against the bare GET /front/ping, each with
  *   the same number of concurrent keep-alive connections for the same time;
  * - the first paint of the personal centre after its data, in headless Chromium at 375 × 820 with
- *   the CPU slowed down four times: from the end of the last response the page waits for (the
- *   gift wall) to the end of the first painted frame that shows the member's name, the median of
- *   several openings; the baseline is one empty frame after the same response.
+ *   the CPU slowed down four times: from the end of the later of the page's two responses (the
+ *   profile and the gift wall, asked at once) to the end of the first painted frame that shows
+ *   the member's name, the median of several openings; the baseline is one empty frame.
  *
  *   npm run build && node --import tsx bench/personal_center.ts
  */
@@ -51,7 +51,8 @@ async function rps(baseURL: string, path: string, authorization: string): Promis
 /**
  * Runs in the page (kept as text: the bundler's helpers do not exist there). Opens the centre of
  * `memberId`, waits for the first painted frame showing the name, and answers the milliseconds
- * from the end of the gift wall's response to that paint, and one empty frame for comparison.
+ * from the end of the later of its two responses (profile, gift wall) to that paint, and one
+ * empty frame for comparison.
  */
 const OPEN_AND_MEASURE = `async (memberId) => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
@@ -65,12 +66,13 @@ const OPEN_AND_MEASURE = `async (memberId) => {
     const at = await afterPaint();
     if (shown()) painted = at;
   }
-  const wall = performance.getEntriesByType('resource').find((e) => e.name.includes('/front/member/gift/mine/list'));
-  if (!wall || painted === 0) throw new Error('the centre did not show');
+  const data = performance.getEntriesByType('resource').filter((e) => e.name.includes('/front/member/gift/mine/list') || e.name.includes('/front/member/details'));
+  if (data.length < 2 || painted === 0) throw new Error('the centre did not show');
+  const dataEnd = Math.max(...data.map((e) => e.responseEnd));
   const t0 = performance.now();
   await frame();
   const empty = (await afterPaint()) - t0;
-  return { paint: painted - wall.responseEnd, empty };
+  return { paint: painted - dataEnd, empty };
 }`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -30,6 +30,7 @@ import { suffixOfName, uploadTypeOf, type MediaKind } from '../storage/types';
 import { findObject, objectUrl, publicOrigin } from '../storage/uploads';
 import { MEMBER_NOT_FOUND_MSG, memberIdParam } from './member';
 import { uploadKeyOf } from './posts';
+import { hasBlocked } from './relations';
 
 export const ALBUM_MAX = 10;
 
@@ -139,7 +140,11 @@ export default async function personalCenterRoutes(app: FastifyInstance): Promis
     const memberId = memberOf(req, db);
     const { pageNum, pageSize, offset } = readPaging(requestInput(req));
     const viewer = viewerOf(db, req.memberId);
-    const where = visiblePostWhere(viewer);
+    // a block either way hides every post of the member, as in the feed
+    if (memberId !== viewer.id && (hasBlocked(db, viewer.id, memberId) || hasBlocked(db, memberId, viewer.id))) {
+      return ok(page([], 0, pageNum, pageSize));
+    }
+    const where = visiblePostWhere(viewer, []);
     const rows = db
       .prepare(
         `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id

@@ -43,7 +43,7 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
  * picture when it fails. The grid draws up to nine per card, so it skips the loading spinner
  * of the shared network picture, which costs frames while the feed scrolls.
  */
-function GridPicture({ url }: { url: string }) {
+export function GridPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <img

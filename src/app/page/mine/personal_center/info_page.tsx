@@ -5,7 +5,7 @@ import { h, r, sp, w } from '@/common/res/size';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
-import { XHImage } from '@/common/x';
+import { GridPicture } from '@/app/page/home/widgets/dynamic_item';
 import { ALBUM_MAX, type PersonalCenterLogic } from './logic';
 
 const Contact = observer(function Contact({ logic, type }: { logic: PersonalCenterLogic; type: 1 | 2 }) {
@@ -78,7 +78,7 @@ const AlbumSection = observer(function AlbumSection({ logic }: { logic: Personal
       <div className="pc-album" style={{ height: h(120), padding: `0 ${w(16)}`, gap: w(12) }} data-testid="pc-album">
         {urls.map((url, i) => (
           <div key={`${i}-${url}`} className="pc-album__item" style={{ width: w(100), height: h(120), borderRadius: r(10) }} onClick={() => void openImagesPage(i, urls)}>
-            <XHImage url={url} width={w(100)} height={h(120)} radius={r(10)} />
+            <GridPicture url={url} />
             {isMe && (
               <button
                 type="button"

@@ -56,13 +56,15 @@ describe('the personal centre', () => {
     ['an empty user_id', { user_id: '' }, true, {}],
     ['the own id', { user_id: '1' }, true, { memberId: '1' }],
     ["another member's id", { user_id: '2' }, false, { memberId: '2' }],
-  ])('with %s is one\'s own page: %s, asking with %o', async (_, args, isMe, params) => {
+  ])('with %s: the own page or not, and the member asked for', async (_, args, isMe, params) => {
     const logic = await open(args);
     expect(logic.state.isMe).toBe(isMe);
-    expect(asked).toEqual([
-      ['/front/member/details', params],
-      ['/front/member/gift/mine/list', params],
-    ]);
+    expect(new Map(asked)).toEqual(
+      new Map([
+        ['/front/member/details', params],
+        ['/front/member/gift/mine/list', params],
+      ]),
+    );
     expect(logic.state.giftWall.map((g) => [g.giftName, g.quantity])).toEqual([['玫瑰', 3]]);
     expect(logic.state.swiperPictures).toEqual([B.avatar]);
   });

@@ -66,7 +66,7 @@ export class PersonalCenterLogic implements Controller {
     return this.state.user_id === '' ? {} : { memberId: this.state.user_id };
   }
 
-  /** Loads the profile, then the gift wall. Never fails; the page shows what arrived. */
+  /** Loads the profile and the gift wall. Never fails; the page shows what arrived. */
   async requestData(): Promise<void> {
     const load = ++this._loads;
     const live = () => !this._closed && load === this._loads;
@@ -75,6 +75,13 @@ export class PersonalCenterLogic implements Controller {
       if (!live()) return;
       runInAction(() => (this.state.isMe = isMe));
       const params = this._params;
+      // both asked at once; the gift wall counts only once the profile has come
+      const wall = DioUtil.instance.requestAndParseBean(PersonalCenterPaths.gifts, GiftWallEntity.fromJson, {
+        method: DioMethod.get,
+        data: params,
+        showErrorToast: false,
+      });
+      wall.catch(() => undefined);
       const info = await DioUtil.instance.requestAndParseBean(PersonalCenterPaths.details, PersonalCenterEntity.fromJson, {
         method: DioMethod.get,
         data: params,
@@ -87,12 +94,8 @@ export class PersonalCenterLogic implements Controller {
         if (!isMasked(info.wechatId)) this.state.wechatRevealed = true;
         if (!isMasked(info.qqId)) this.state.qqRevealed = true;
       });
-      const wall = await DioUtil.instance.requestAndParseBean(PersonalCenterPaths.gifts, GiftWallEntity.fromJson, {
-        method: DioMethod.get,
-        data: params,
-        showErrorToast: false,
-      });
-      if (live()) runInAction(() => (this.state.giftWall = wall.list));
+      const gifts = await wall;
+      if (live()) runInAction(() => (this.state.giftWall = gifts.list));
     } catch (e) {
       LogE(`获取个人主页失败: ${errorText(e)}`);
     } finally {
