@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startBackend } from './support/backend';
 
@@ -9,6 +11,9 @@ declare module 'vitest' {
 
 /** Starts the development backend serving the production build on a free port and a fresh data folder. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  if (!existsSync(join(resolve(import.meta.dirname, '..'), 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+  }
   const backend = await startBackend();
   project.provide('baseURL', backend.baseURL);
   return () => backend.stop();

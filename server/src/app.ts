@@ -35,6 +35,9 @@ import imService from './im/plugin';
 import imRoutes from './routes/im';
 import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
+import personalCenterRoutes from './routes/personal_center';
+import skillPictureRoutes from './routes/skill_pictures';
+import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
 import postRoutes from './routes/posts';
@@ -79,13 +82,15 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   payRoutes,
   walletRoutes,
   identityRoutes,
+  personalCenterRoutes,
+  relationListRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
-/** Public pictures drawn by the server itself (the seeded members' avatars and posts' media) and the stand-ins, at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, seedPictureRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
+/** Public pictures drawn by the server itself (the seeded members' avatars and posts' media, skills' pictures) and the stand-ins, at the root. */
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, seedPictureRoutes, storageRoutes, giftPictureRoutes, skillPictureRoutes, faceStandInRoutes];
 
 /** The payment provider's side at the root (/pay/…): the stand-in cashier and the payment notices. */
 export const PAY_PROVIDER_ROUTES: readonly FastifyPluginAsync[] = [payProviderRoutes];

@@ -9,6 +9,7 @@ import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { seedMoney } from './seeds/money';
 import { seedFeed } from './seeds/posts';
+import { seedProfiles } from './seeds/profiles';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -224,6 +225,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedPostsAndOrders(db, inserted, at);
     seedMoney(db, inserted, at);
     seedFeed(db, inserted, at);
+    seedProfiles(db, inserted, at);
     return inserted.size;
   });
   return { members };

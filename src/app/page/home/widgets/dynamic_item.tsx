@@ -42,7 +42,7 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
  * `fallback` when it fails. A card draws up to ten, so they skip the animated loading spinner of
  * the shared network picture, which costs frames while the feed scrolls.
  */
-function CardPicture({ url, fallback, className }: { url: string; fallback: string; className: string }) {
+export function CardPicture({ url, fallback, className }: { url: string; fallback: string; className: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <img

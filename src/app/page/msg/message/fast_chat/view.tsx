@@ -90,8 +90,8 @@ export const FastChatPage = observer(function FastChatPage({ listType = 1 }: { l
         {state.list.map((m) => (
           <MemberRow key={m.id} member={m} logic={logic} />
         ))}
-        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore && !state.waitingForPull} threshold={70}>
-          {state.hasMore && !state.waitingForPull ? <DotLoading color="#999999" /> : <span className="fast-chat__end">没有更多了</span>}
+        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.canLoadMore} threshold={70}>
+          {state.canLoadMore ? <DotLoading color="#999999" /> : <span className="fast-chat__end">没有更多了</span>}
         </InfiniteScroll>
       </div>
     );
