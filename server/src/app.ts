@@ -38,6 +38,8 @@ import profileRoutes from './routes/profile';
 import cosFileRoutes from './routes/file';
 import storageRoutes from './storage/routes';
 import messageRoutes from './routes/messages';
+import friendRoutes from './routes/friend';
+import matchRoutes from './routes/match';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -58,6 +60,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   profileRoutes,
   cosFileRoutes,
   messageRoutes,
+  friendRoutes,
+  matchRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

@@ -12,6 +12,7 @@ import { buildApp } from './app';
 import { DAY_MS, readEnv } from './config';
 import { readLogLevel } from './log/logger';
 import { SEED_LOGIN, seedIfEmpty } from './seed';
+import { spreadSeedActivity } from './seeds/members_more';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     tokenTtlMs,
   });
   const seeded = await seedIfEmpty(app.db);
+  if (env === 'development') spreadSeedActivity(app.db);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -7,6 +7,7 @@
 import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
+import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 
 /** The login printed at start; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -119,7 +120,7 @@ export function seedAvatarIndex(file: string): number | null {
   const m = /^seed-(\d{2})\.svg$/.exec(file);
   if (!m) return null;
   const index = Number(m[1]) - 1;
-  return index >= 0 && index < SEED_MEMBERS.length ? index : null;
+  return index >= 0 && index < SEED_MEMBERS.length + MORE_MEMBERS.length ? index : null;
 }
 
 export interface SeedResult {
@@ -216,7 +217,7 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
     seedPostsAndOrders(db, inserted, at);
     return inserted.size;
   });
-  return { members };
+  return { members: members + (await seedMoreMembers(db, at)) };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */
