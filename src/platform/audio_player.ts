@@ -46,3 +46,28 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._complete = listener;
   }
 }
+
+/** Reads the length of the clip at `url` from its metadata, in seconds (may be fractional). */
+export type DurationReader = (url: string) => Promise<number>;
+
+/** The browser's reader: a throwaway audio element that loads the metadata only. */
+export const readAudioDuration: DurationReader = (url) =>
+  new Promise<number>((resolve, reject) => {
+    const el = new Audio();
+    el.preload = 'metadata';
+    const done = () => {
+      el.removeAttribute('src');
+      el.load();
+    };
+    el.addEventListener('loadedmetadata', () => {
+      const d = el.duration;
+      done();
+      if (Number.isFinite(d) && d >= 0) resolve(d);
+      else reject(new Error(`unknown duration of ${url}`));
+    });
+    el.addEventListener('error', () => {
+      done();
+      reject(new Error(`cannot load ${url}`));
+    });
+    el.src = new URL(url, document.baseURI).href;
+  });
