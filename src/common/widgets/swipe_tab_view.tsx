@@ -55,6 +55,8 @@ export function SwipeTabView({ controller, pages, animationMs = 200, className, 
     const dy = e.clientY - d.y;
     if (Math.abs(dx) < DECIDE_PX && Math.abs(dy) < DECIDE_PX) return;
     d.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+    // a sideways drag is ours to the end, even when it leaves the view
+    if (d.axis === 'x' && e.currentTarget.hasPointerCapture?.(e.pointerId) === false) e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -89,6 +91,8 @@ export function SwipeTabView({ controller, pages, animationMs = 200, className, 
         drag.current = null;
       }}
       onClickCapture={onClickCapture}
+      // a dragged picture would take the pointer away from the swipe
+      onDragStart={(e) => e.preventDefault()}
     >
       <KeepAliveTabs controller={controller} pages={pages} className="swipe-tab-view__tabs" />
     </div>
