@@ -67,3 +67,8 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
   }
   throw new Error(`the service worker did not take the page: ${await state()}`);
 }
+
+/** The name of the route on top of the app's stack ('' before the app has started). */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.SoravelBridge?.currentRoute ?? '');
+}
