@@ -38,6 +38,9 @@ import profileRoutes from './routes/profile';
 import cosFileRoutes from './routes/file';
 import storageRoutes from './storage/routes';
 import messageRoutes from './routes/messages';
+import noticeRoutes from './routes/notices';
+import reportRoutes from './routes/reports';
+import chatSettingRoutes from './routes/chat_setting';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -58,6 +61,9 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   profileRoutes,
   cosFileRoutes,
   messageRoutes,
+  noticeRoutes,
+  reportRoutes,
+  chatSettingRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

@@ -7,6 +7,7 @@
 import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
+import { seedNotices } from './seeds/notices';
 
 /** The login printed at start; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -214,6 +215,7 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
       if (ids) addView.run(ids[0], ids[1], quantity, at - (i + 2) * DAY_MS, at - (i + 1) * 1800_000);
     });
     seedPostsAndOrders(db, inserted, at);
+    seedNotices(db, [...inserted], at);
     return inserted.size;
   });
   return { members };

@@ -8,7 +8,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
+import imNoticeDev from './im_notice';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, imNoticeDev];

@@ -120,6 +120,8 @@ export const Ops = {
     since: z.record(conversationId, seq).default({}),
     limit: z.number().int().min(1).max(5000).default(2000),
   }),
+  /** hides the chat's messages so far from the member's own history, resync and last message */
+  clearHistory: z.object({ conversationId }),
 } as const;
 export type OpName = keyof typeof Ops;
 export type OpData<K extends OpName> = z.output<(typeof Ops)[K]>;

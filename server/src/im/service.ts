@@ -39,6 +39,7 @@ import {
   type WireProfile,
 } from './protocol';
 import type { ImSettings } from './settings';
+import { SendLimiter } from './send_limit';
 import { ImStore, type MessageRow } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
@@ -109,6 +110,7 @@ export class ImService {
   private readonly gates: SendGate[] = [];
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly unwatchRevocations: () => void;
+  private readonly sendLimit = new SendLimiter(() => this.settings.sendRate);
 
   constructor(
     readonly db: Db,
@@ -184,6 +186,17 @@ export class ImService {
     );
     this.deliver(row);
     return this.store.toWire(row, sender, 0);
+  }
+
+  /**
+   * The owner's name for a friend (made a friend first when not yet one); "" returns to the
+   * friend's nickname. The owner's conversation with the friend is pushed, so the list and the
+   * chat title follow.
+   */
+  setFriendRemark(owner: string, friend: string, remark: string): void {
+    this.store.addFriend(owner, friend, undefined, Date.now());
+    this.store.setRemark(owner, friend, remark);
+    this.pushTo(owner, 'conversation', { conversation: this.store.conversation(owner, friend) });
   }
 
   // ---- connections ----
@@ -483,6 +496,12 @@ export class ImService {
       }
       case 'resync':
         return this.resync(me, data as OpData<'resync'>);
+      case 'clearHistory': {
+        const peer = this.peerOrFail(me, (data as OpData<'clearHistory'>).conversationId);
+        this.store.clearHistory(me, peer);
+        after.push(() => this.pushSelfState(session, me, peer));
+        return { conversationId: conversationIdOf(peer) };
+      }
     }
   }
 
@@ -530,6 +549,8 @@ export class ImService {
       const refusal = gate({ sender: me, receiver, elem });
       if (refusal) throw new ImError(refusal.code ?? ImCodes.CHAT_GATE, refusal.msg);
     }
+    const limited = kind.kind !== 'gift';
+    if (limited && !this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
 
     const at = Date.now();
     const row = tx(this.db, () => {
@@ -540,6 +561,7 @@ export class ImService {
       }
       return stored;
     });
+    if (limited) this.sendLimit.note(me, at);
 
     after.push(() => {
       this.deliver(row);
@@ -572,7 +594,8 @@ export class ImService {
     let more = false;
     const peerRead = new Map<string, number>();
     for (const c of this.store.conversationKeys(me)) {
-      const since = d.since[conversationIdOf(c.peerId)] ?? 0;
+      // what the member cleared from the chat is never sent again
+      const since = Math.max(d.since[conversationIdOf(c.peerId)] ?? 0, c.hiddenSeq);
       if (since >= c.lastSeq) continue;
       const rows = this.store.messagesAfter(c.convKey, since, d.limit + 1);
       if (rows.length > d.limit) {
@@ -594,6 +617,8 @@ export class ImService {
     return { messages, hasMore: false, conversations: list, totalUnread: this.store.totalUnread(me) };
   }
 }
+
+export const SEND_RATE_MSG = '发送过于频繁，请稍后再试';
 
 function serverMsgId(): string {
   return `srv-${randomBytes(12).toString('base64url')}`;

@@ -16,6 +16,7 @@ import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, parse, parseRequest, requestInput } from '../http/validate';
+import { removeLikeNotice, writeLikeNotice } from '../notices/post_notices';
 
 const FORBIDDEN = 403;
 
@@ -66,8 +67,10 @@ export default async function postActionRoutes(app: FastifyInstance): Promise<vo
       if (!livePost(db, postId)) fail(Codes.NOT_FOUND, PostMsgs.notFound);
       const removed = db.prepare('DELETE FROM post_like WHERE post_id = ? AND member_id = ?').run(postId, memberId);
       if (removed.changes === 0) {
-        db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(postId, memberId, now());
-      }
+        const at = now();
+        db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(postId, memberId, at);
+        writeLikeNotice(db, postId, memberId, at);
+      } else removeLikeNotice(db, postId, memberId);
       return { postId: String(postId), isGiveLike: removed.changes === 0, likeCount: postLikeCount(db, postId) };
     });
     return ok(result, result.isGiveLike ? PostMsgs.liked : PostMsgs.unliked);

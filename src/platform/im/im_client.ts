@@ -364,6 +364,15 @@ export class ImClient {
     return r.code !== 0 ? failure(r.code, r.desc) : ok(undefined);
   }
 
+  /**
+   * Clears the conversation's history for this member only: the service hides every message so
+   * far from their history, resync and last message, and counts them as seen.
+   */
+  async clearHistory(conversationID: string): Promise<ImResult> {
+    const r = await this.call('clearHistory', { conversationId: conversationID });
+    return r.code !== 0 ? failure(r.code, r.desc) : ok(undefined);
+  }
+
   /** Whether the peer's receipts cover an own message. */
   isPeerRead(message: Pick<ImClientMessage, 'isSelf' | 'seq' | 'conversationID' | 'isPeerRead'>): boolean {
     if (!message.isSelf) return false;

@@ -22,6 +22,7 @@ export const ServiceCodes = {
   CLIENT_MSG_ID_REUSED: 4036,
   USER_NOT_FOUND: 4040,
   NOT_FRIEND: 4041,
+  RATE_LIMITED: 4290,
   SERVER_ERROR: 5000,
 } as const;
 

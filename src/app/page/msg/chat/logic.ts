@@ -83,7 +83,9 @@ export class ChatLogic implements Controller {
       },
       onConnectSuccess: () => void this._catchUp(),
     });
-    this._clearSub = EventBusManager.eventBus.on(ClearConversation, () => this.clearHistory());
+    this._clearSub = EventBusManager.eventBus.on(ClearConversation, (e) => {
+      if (e.conversationID === this.state.conversation.conversationID) this.clearHistory();
+    });
     this._offLifecycle = AppLifecycle.listen((s) => {
       if (s === 'resumed') this._markRead();
     });
@@ -332,7 +334,7 @@ export class ChatLogic implements Controller {
     LogE(`消息发送失败: ${r.code} ${r.desc}`);
     this._update(key, { status: 'failed' });
     if (r.code === ImCodes.CHAT_GATE) this._deps.showMembersOnly();
-    else if (r.code === ImCodes.BLOCKED && r.desc) this._deps.toast(r.desc);
+    else if ((r.code === ImCodes.BLOCKED || r.code === ImCodes.RATE_LIMITED) && r.desc) this._deps.toast(r.desc);
   }
 
   /** Sends the text typed; the field empties at once. */
