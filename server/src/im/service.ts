@@ -39,6 +39,7 @@ import {
   type WireProfile,
 } from './protocol';
 import type { ImSettings } from './settings';
+import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
 import { ImStore, type MessageRow } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
@@ -111,6 +112,8 @@ export class ImService {
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly unwatchRevocations: () => void;
   private readonly sendLimit = new SendLimiter(() => this.settings.sendRate);
+  /** one-to-one calls and their signalling */
+  readonly calls: CallCenter;
 
   constructor(
     readonly db: Db,
@@ -119,6 +122,32 @@ export class ImService {
   ) {
     this.store = new ImStore(db, settings);
     this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
+    this.calls = new CallCenter({
+      push: (userId, event, data) => this.pushTo(userId, event, data),
+      isOnline: (userId) => this.live.has(userId),
+      isMember: (userId) => memberIdOf(userId) !== null && this.store.userExists(userId),
+      blocked: (caller, callee) => {
+        const [a, b] = [memberIdOf(caller) as number, memberIdOf(callee) as number];
+        return this.store.hasBlocked(b, a) ? 'peer' : this.store.hasBlocked(a, b) ? 'me' : null;
+      },
+      gate: (caller, callee) => {
+        for (const gate of this.gates) {
+          const refusal = gate({ sender: caller, receiver: callee, elem: { type: 'text', text: '[通话]' } });
+          if (refusal) return { code: refusal.code ?? ImCodes.CHAT_GATE, msg: refusal.msg };
+        }
+        return null;
+      },
+      profile: (userId) => this.store.profile(userId),
+      writeRecord: (caller, callee, elem) => {
+        try {
+          this.postServerMessage(caller, callee, elem);
+        } catch (e) {
+          this.log.error({ err: e instanceof Error ? e.message : String(e), caller, callee }, 'call record not written');
+        }
+      },
+      timeoutMs: () => this.settings.callTimeoutMs,
+      now: () => Date.now(),
+    });
   }
 
   // ---- for the HTTP routes and the rest of the server ----
@@ -219,6 +248,7 @@ export class ImService {
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
     this.unwatchRevocations();
+    this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     for (const s of this.sockets) {
@@ -250,16 +280,23 @@ export class ImService {
     session.closed = true;
     session.clearTimers();
     this.sockets.delete(session);
-    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    this.dropLive(session);
     if (this.sockets.size === 0 && this.heartbeat) {
       clearInterval(this.heartbeat);
       this.heartbeat = null;
     }
   }
 
+  /** The session stops being its user's live one; the user leaves the call they are in. */
+  private dropLive(session: Session): void {
+    if (!session.userId || this.live.get(session.userId) !== session) return;
+    this.live.delete(session.userId);
+    this.calls.userLeft(session.userId);
+  }
+
   private closeSession(session: Session, code: number, reason: string): void {
     session.clearTimers();
-    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    this.dropLive(session);
     if (session.socket.readyState === OPEN) session.socket.close(code, reason);
   }
 
@@ -316,7 +353,9 @@ export class ImService {
         return;
       }
       const after: Array<() => void> = [];
-      const result = this.run(session, session.userId as string, op, input.data, after);
+      const result = op.startsWith('call')
+        ? this.runCall(session.userId as string, op, input.data)
+        : this.run(session, session.userId as string, op, input.data, after);
       this.answer(session, frame.id, { ok: true, data: result });
       for (const fn of after) fn();
       if (op === 'logout') this.closeSession(session, CloseCodes.NORMAL, 'logout');
@@ -502,6 +541,34 @@ export class ImService {
         after.push(() => this.pushSelfState(session, me, peer));
         return { conversationId: conversationIdOf(peer) };
       }
+    }
+  }
+
+  private runCall(me: string, op: OpName, data: unknown): unknown {
+    try {
+      switch (op) {
+        case 'callInvite': {
+          const d = data as OpData<'callInvite'>;
+          return this.calls.invite(me, d.receiver, d.media);
+        }
+        case 'callAccept':
+          return this.calls.accept(me, (data as OpData<'callAccept'>).callId);
+        case 'callReject':
+          return this.calls.reject(me, (data as OpData<'callReject'>).callId);
+        case 'callCancel':
+          return this.calls.cancel(me, (data as OpData<'callCancel'>).callId);
+        case 'callHangup':
+          return this.calls.hangup(me, (data as OpData<'callHangup'>).callId);
+        case 'callSignal': {
+          const d = data as OpData<'callSignal'>;
+          return this.calls.signal(me, d.callId, d.kind, d.data);
+        }
+        default:
+          throw new ImError(ImCodes.BAD_FRAME, `未知操作: ${op}`);
+      }
+    } catch (e) {
+      if (e instanceof CallError) throw new ImError(e.code, e.message);
+      throw e;
     }
   }
 
