@@ -373,6 +373,12 @@ export class ImClient {
     return r.code !== 0 ? failure(r.code, r.desc) : ok(undefined);
   }
 
+  /** A call operation ("callInvite", "callSignal", ...) of the call kit: its answer's data. */
+  async callRequest<T = Record<string, unknown>>(op: string, data: Record<string, unknown>): Promise<ImResult<T>> {
+    if (!op.startsWith('call')) return failure(ImCodes.INVALID_ARGUMENT, '不是通话操作');
+    return this.call<T>(op, data);
+  }
+
   /** Whether the peer's receipts cover an own message. */
   isPeerRead(message: Pick<ImClientMessage, 'isSelf' | 'seq' | 'conversationID' | 'isPeerRead'>): boolean {
     if (!message.isSelf) return false;
@@ -838,6 +844,8 @@ export class ImClient {
       case 'sigExpired':
         this.endedBy = 'sigExpired';
         break;
+      default:
+        if (event.startsWith('call')) this.emit((l) => l.onCallEvent?.(event, d));
     }
   }
 

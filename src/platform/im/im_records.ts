@@ -101,4 +101,6 @@ export interface ImListener {
   onTotalUnreadMessageCountChanged?(total: number): void;
   onConversationChanged?(conversations: ImConversation[]): void;
   onRecvC2CReadReceipt?(receipts: ImReadReceipt[]): void;
+  /** an event of a call the member is a party of ("callInvited", "callSignal", ...; see the call kit) */
+  onCallEvent?(event: string, data: Record<string, unknown>): void;
 }

@@ -79,7 +79,11 @@ export class ChatLogic implements Controller {
       },
       onConversationChanged: (list) => {
         const mine = list.find((c) => c.conversationID === this.state.conversation.conversationID);
-        if (mine) this._notePeerRead(mine.peerReadSeq);
+        if (!mine) return;
+        this._notePeerRead(mine.peerReadSeq);
+        if (mine.showName && mine.showName !== this.state.conversation.showName) {
+          runInAction(() => (this.state.conversation = { ...this.state.conversation, showName: mine.showName, remark: mine.remark }));
+        }
       },
       onConnectSuccess: () => void this._catchUp(),
     });
