@@ -49,7 +49,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'soravel-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn',
+      // the tests write long histories at once, and wait for an unanswered call
+      IM_SEND_RATE: '1000/1', IM_CALL_TIMEOUT_SECONDS: '6' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

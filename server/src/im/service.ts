@@ -213,7 +213,8 @@ export class ImService {
     const row = tx(this.db, () =>
       this.store.append({ sender, receiver, clientMsgId: serverMsgId(), elem: parsed, cloudCustomData, at: Date.now() }),
     );
-    this.deliver(row);
+    // the sender did not send it from their app: their open chat learns of it too
+    this.deliver(row, true);
     return this.store.toWire(row, sender, 0);
   }
 
@@ -640,7 +641,7 @@ export class ImService {
   }
 
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
-  private deliver(row: MessageRow): void {
+  private deliver(row: MessageRow, toSender = false): void {
     const receiverSession = this.live.get(row.receiver);
     if (receiverSession) {
       this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, this.store.peerReadSeq(row.receiver, row.sender)) });
@@ -648,6 +649,9 @@ export class ImService {
       this.push(receiverSession, 'totalUnread', { total: this.store.totalUnread(row.receiver) });
     }
     const senderSession = this.live.get(row.sender);
+    if (senderSession && toSender) {
+      this.push(senderSession, 'message', { message: this.store.toWire(row, row.sender, this.store.peerReadSeq(row.sender, row.receiver)) });
+    }
     if (senderSession) this.push(senderSession, 'conversation', { conversation: this.store.conversation(row.sender, row.receiver) });
   }
 

@@ -1,6 +1,6 @@
 /**
  * Seed of the notices: the interaction notice of every seeded like of a post, and for every
- * seeded member who has none yet a text and a picture notice from the system account.
+ * seeded member who has none yet a text and a picture notice from the system account (seen).
  */
 import type { Db } from '../db/index';
 import { SYSTEM_ACCOUNT, memberImId } from '../im/ids';
@@ -49,5 +49,7 @@ export function seedNotices(db: Db, phones: readonly string[], at = Date.now()):
         at: at - (2 - i) * 3600_000,
       }),
     );
+    // seeded as already seen, so a seeded member's badges start from their own activity
+    store.clearUnread(userId, SYSTEM_ACCOUNT);
   }
 }

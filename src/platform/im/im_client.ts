@@ -857,6 +857,7 @@ export class ImClient {
     if (this.seen.has(m.msgID)) return;
     this.markSeen(m.msgID);
     if (!m.isSelf) this.emit((l) => l.onRecvNewMessage?.(m));
+    else this.emit((l) => l.onRecvOwnMessage?.(m));
   }
 
   private noteSeq(m: ImClientMessage): void {

@@ -74,6 +74,7 @@ export class ChatLogic implements Controller {
     });
     this._offIm = this._deps.im.addListener({
       onRecvNewMessage: (m) => this._onMessage(m),
+      onRecvOwnMessage: (m) => this._onMessage(m),
       onRecvC2CReadReceipt: (receipts) => {
         for (const r of receipts) if (r.conversationID === this.state.conversation.conversationID) this._notePeerRead(r.readSeq);
       },
