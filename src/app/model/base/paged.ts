@@ -40,3 +40,45 @@ export function mergePage<T>(shown: readonly T[], pageNum: number, items: readon
   if (items.length === 0) return { list: [...shown], pageNum: pageNum - 1 };
   return { list: [...shown, ...items], pageNum };
 }
+
+/** The observable part of a paged list screen that `loadPageInto` fills. */
+export interface PagedListState<T> {
+  loaded: boolean;
+  list: T[];
+  pageNum: number;
+  /** the last page asked for came back with items, and there are more */
+  hasMore: boolean;
+}
+
+/**
+ * Loads the state's current page with `load` and merges it (`mergePage`); never fails: a failure
+ * is handed to `onError` and stops the load-more of this run (a pull to refresh starts again). The
+ * loaded flag is set in every case. Call inside the screen's logic; state changes run as actions
+ * through `act`.
+ */
+export async function loadPageInto<T>(
+  state: PagedListState<T>,
+  load: (pageNum: number) => Promise<{ list: T[]; total: number }>,
+  act: (fn: () => void) => void,
+  onError: (e: unknown) => void,
+): Promise<void> {
+  const pageNum = state.pageNum;
+  try {
+    const page = await load(pageNum);
+    act(() => {
+      const merged = mergePage(state.list, pageNum, page.list);
+      state.list = merged.list;
+      state.pageNum = merged.pageNum;
+      state.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
+    });
+  } catch (e) {
+    onError(e);
+    act(() => {
+      state.hasMore = false;
+    });
+  } finally {
+    act(() => {
+      state.loaded = true;
+    });
+  }
+}

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { FIRST_PAGE, PAGE_SIZE, mergePage } from '@/app/model/base';
+import { FIRST_PAGE, PAGE_SIZE, loadPageInto } from '@/app/model/base';
 import { HuDongMsgEntity } from '@/app/model/im/hu_dong_msg';
 import { AudioController } from '@/app/page/home/audio_controller';
 import { Nav, find, isRegistered, type Controller } from '@/common/kit';
@@ -49,25 +49,7 @@ export class NoticeLogic implements Controller {
   /** Loads the current page. Never fails; the loaded flag is set in every case. */
   async refreshData(): Promise<void> {
     const { state } = this;
-    const pageNum = state.pageNum;
-    try {
-      const page = await this._deps.loadPage(pageNum, PAGE_SIZE);
-      runInAction(() => {
-        const merged = mergePage(state.list, pageNum, page.list);
-        state.list = merged.list;
-        state.pageNum = merged.pageNum;
-        state.hasMore = page.list.length > 0 && merged.list.length < page.total;
-      });
-    } catch (e) {
-      LogE(errorText(e));
-      runInAction(() => {
-        state.hasMore = false;
-      });
-    } finally {
-      runInAction(() => {
-        state.loaded = true;
-      });
-    }
+    await loadPageInto(state, (pageNum) => this._deps.loadPage(pageNum, PAGE_SIZE), runInAction, (e) => LogE(errorText(e)));
   }
 
   onRefresh(): Promise<void> {

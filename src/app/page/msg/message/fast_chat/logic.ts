@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { NearbyListEntity } from '@/app/model/member/nearby_list';
-import { FIRST_PAGE, PAGE_SIZE, mergePage } from '@/app/model/base';
+import { FIRST_PAGE, PAGE_SIZE, loadPageInto } from '@/app/model/base';
 import { Nav, find, isRegistered, put, type Controller } from '@/common/kit';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { JumpUtils } from '@/common/utils/jump_utils';
@@ -57,22 +57,7 @@ export class FastChatLogic implements Controller {
   /** Loads the current page. Never fails; the loaded flag is set in every case. */
   async refreshData(): Promise<void> {
     const { state } = this;
-    const pageNum = state.pageNum;
-    try {
-      const page = await this._deps.loadPage(state.listType, pageNum, PAGE_SIZE);
-      runInAction(() => {
-        const merged = mergePage(state.list, pageNum, page.list);
-        state.list = merged.list;
-        state.pageNum = merged.pageNum;
-        state.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
-      });
-    } catch (e) {
-      LogE(errorText(e));
-    } finally {
-      runInAction(() => {
-        state.loaded = true;
-      });
-    }
+    await loadPageInto(state, (pageNum) => this._deps.loadPage(state.listType, pageNum, PAGE_SIZE), runInAction, (e) => LogE(errorText(e)));
   }
 
   /** Pull to refresh: page 1. */
