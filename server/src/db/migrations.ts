@@ -640,4 +640,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_report_reported ON member_report (reported_member_id, created_at);
     `,
   },
+  {
+    id: 173,
+    name: 'post_notice_initiator_index',
+    sql: `
+      -- the notices by members one blocked are counted out through this index,
+      CREATE INDEX post_notice_receiver_initiator ON post_notice (receive_member_id, initiator_member_id);
+      -- and those on one's deleted posts through this one
+      CREATE INDEX post_member_deleted ON post (member_id) WHERE deleted_at IS NOT NULL;
+    `,
+  },
 ];

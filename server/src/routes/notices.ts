@@ -5,7 +5,6 @@
  *                                to the newest served as read, so the unread count drops to 0
  */
 import type { FastifyInstance } from 'fastify';
-import { tx } from '../db/index';
 import { requireMember } from '../http/auth';
 import { ok, page, readPaging } from '../http/envelope';
 import { requestInput } from '../http/validate';
@@ -19,11 +18,9 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
     url: '/relatedToMe/queryPage',
     handler: async (req) => {
       const { pageNum, pageSize, offset } = readPaging(requestInput(req));
-      const result = tx(app.db, () => {
-        const r = noticePage(app.db, req.memberId, pageSize, offset);
-        if (pageNum === 1 && r.list.length > 0) markNoticesRead(app.db, req.memberId, r.list[0].id);
-        return r;
-      });
+      const result = noticePage(app.db, req.memberId, pageSize, offset);
+      // the mark only moves forward (a conditional write), so no transaction is needed around it
+      if (pageNum === 1 && result.list.length > 0) markNoticesRead(app.db, req.memberId, result.list[0].id);
       return ok(page(result.list, result.total, pageNum, pageSize));
     },
   });
