@@ -10,9 +10,13 @@ import { gradientPng } from './support/png';
 import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
-const A_PHONE = '13800000001'; // male super member
-const B_PHONE = '13800000002'; // female member
+// members the other browser tests leave alone, so that what these leave behind (call records,
+// notices) changes nothing there
+const CALLER_PHONE = '13800000006'; // male member
+const CALLEE_PHONE = '13800000004'; // female, no membership
 const C_PHONE = '13800000005'; // female super member
+const LIKER_PHONE = '13800000008'; // male, no membership
+const AUTHOR_PHONE = '13800000003'; // male, no membership, with a seeded post
 
 declare global {
   interface Window {
@@ -34,6 +38,8 @@ const msgBadge = (page: Page) => tab(page, '消息').locator('.adm-badge-content
 const chat = (page: Page) => top(page).locator('[data-testid="chat-page"]');
 const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
 const callScreen = (page: Page) => page.locator('[data-testid="call-screen"]');
+/** The 消息 tab's badge as a number (0 when none shows). */
+const badgeValue = async (page: Page) => ((await msgBadge(page).count()) === 0 ? 0 : Number(await msgBadge(page).textContent()));
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 async function openShell(browser: Browser, phone: string): Promise<Member> {
@@ -68,6 +74,8 @@ async function openChatWith(m: Member, peer: Member): Promise<void> {
 }
 
 async function placeCall(m: Member, video: boolean): Promise<void> {
+  // the sheet of the last call has gone
+  await expect.poll(() => m.page.locator('[data-testid="operation-sheet"]').count(), { timeout: 5000 }).toBe(0);
   await chat(m.page).locator('[data-testid="chat-more-toggle"]').click();
   await chat(m.page).locator('[data-more="custom_call"]').click();
   await m.page.locator('[data-testid="operation-sheet"]').getByText(video ? '视频通话' : '语音通话').click();
@@ -102,7 +110,7 @@ describe('calls', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser(FAKE_MEDIA_ARGS);
-    [a, b, c] = await Promise.all([openShell(browser, A_PHONE), openShell(browser, B_PHONE), openShell(browser, C_PHONE)]);
+    [a, b, c] = await Promise.all([openShell(browser, CALLER_PHONE), openShell(browser, CALLEE_PHONE), openShell(browser, C_PHONE)]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -116,7 +124,7 @@ describe('calls', () => {
 
     await expect.poll(() => callScreen(b.page).getAttribute('data-phase'), { timeout: 15_000 }).toBe('incoming');
     await expect.poll(() => callScreen(b.page).locator('[data-testid="call-status"]').textContent()).toBe('邀请你视频通话');
-    await expect.poll(() => callScreen(b.page).locator('[data-testid="call-peer-name"]').textContent()).toBe('星河漫步');
+    await expect.poll(() => callScreen(b.page).locator('[data-testid="call-peer-name"]').textContent()).toBe('远方的鲸');
     await b.page.screenshot({ path: 'e2e/artifacts/call_incoming.png' });
     await callScreen(b.page).locator('[data-testid="call-accept"]').click();
 
@@ -183,7 +191,7 @@ describe('notices and reports', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    [a, b] = await Promise.all([openShell(browser, A_PHONE), openShell(browser, B_PHONE)]);
+    [a, b] = await Promise.all([openShell(browser, LIKER_PHONE), openShell(browser, AUTHOR_PHONE)]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -195,30 +203,35 @@ describe('notices and reports', () => {
     );
 
   it('A likes B’s post: B’s badge and row show it, the notice lists it, and leaving clears the badges', async () => {
-    // B has read everything so far
-    await apiGet(baseURL, '/front/relatedToMe/queryPage?pageNum=1&pageSize=10', b.authorization);
+    const { page } = b;
+    // B has read everything so far; the tab's badge may still count messages of the earlier tests
     const postId = (await apiGet<{ list: Array<{ postId: number }> }>(baseURL, '/front/relatedToMe/queryPage?pageNum=1&pageSize=10', b.authorization)).list[0]
       ?.postId;
     expect(postId).toBeTruthy();
+    await tab(page, '首页').click();
+    await tab(page, '消息').click();
+    await expect.poll(() => top(page).locator('[data-testid="msg-notice-badge"]').count(), { timeout: 10_000 }).toBe(0);
+    const base = await badgeValue(page);
+
     // A's seeded like of the post is taken back and given again: a new notice
     let liked = await post(a, '/front/posts/like', { postId: String(postId) });
     if (liked.data.isGiveLike === false) liked = await post(a, '/front/posts/like', { postId: String(postId) });
     expect(liked.data.isGiveLike).toBe(true);
 
-    const { page } = b;
     await tab(page, '首页').click();
     await tab(page, '消息').click();
     await expect.poll(() => top(page).locator('[data-testid="msg-notice-badge"]').textContent(), { timeout: 10_000 }).toBe('1');
-    await expect.poll(() => msgBadge(page).textContent()).toBe('1');
+    await expect.poll(() => badgeValue(page)).toBe(base + 1);
     await top(page).locator('[data-testid="msg-notice"]').click();
     const row = top(page).locator('[data-testid="notice-row"]').first();
-    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('星河漫步');
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('追光少年');
     expect(await row.textContent()).toContain('点赞了你的动态');
+    await pagesSettled(page);
     await page.screenshot({ path: 'e2e/artifacts/notice.png' });
     await page.evaluate(() => window.SoravelBridge.back());
     await pagesSettled(page);
     await expect.poll(() => top(page).locator('[data-testid="msg-notice-badge"]').count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => msgBadge(page).count()).toBe(0);
+    await expect.poll(() => badgeValue(page)).toBe(base);
   });
 
   it('A reports B with a picture; the report page closes and 系统消息 holds the confirmation', async () => {

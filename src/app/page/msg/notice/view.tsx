@@ -38,7 +38,7 @@ function PostPreview({ item }: { item: HuDongMsgItem }) {
   if (item.postType === 2 && item.postCover !== '') {
     return (
       <span className="notice-row__text" style={{ width: size, height: size, fontSize: sp(10) }} data-testid="notice-preview" data-kind="text">
-        {item.postCover}
+        <span className="notice-row__text-lines">{item.postCover}</span>
       </span>
     );
   }
