@@ -266,3 +266,50 @@ describe('notices and reports', () => {
     for (const m of [a, b]) expect(m.errors).toEqual([]);
   });
 });
+
+describe('chat settings', () => {
+  let browser: Browser;
+  let a: Member;
+  let b: Member;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [a, b] = await Promise.all([openShell(browser, '13800000007'), openShell(browser, CALLEE_PHONE)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a remark names the chat, and clearing the history empties only this member’s chat', async () => {
+    const { page } = a;
+    await openChatWith(a, b);
+    await chat(page).locator('.chat-input__text textarea:not([readonly])').fill('设置页之前的消息');
+    await chat(page).locator('[data-testid="chat-send"]').click();
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    await page.evaluate((id) => void window.SoravelBridge.openRoute('/chat_setting', { id: `member_${id}` }), b.id);
+    const settings = top(page).locator('[data-testid="chat-setting-page"]');
+    await expect.poll(() => settings.locator('[data-testid="chat-setting-name"]').textContent(), { timeout: 10_000 }).toBe('柠檬不酸');
+    await pagesSettled(page);
+    await page.screenshot({ path: 'e2e/artifacts/chat_setting.png' });
+    await settings.locator('[data-testid="chat-setting-remark"]').click();
+    await page.locator('.remark-dialog__input input').fill('  小柠檬  ');
+    await page.locator('.remark-dialog .sp-button', { hasText: '保存' }).click();
+    await expect.poll(() => page.locator('.remark-dialog').count()).toBe(0);
+    // a reload after the save leaves the remark as saved
+    await expect.poll(() => settings.locator('[data-testid="chat-setting-name"]').textContent()).toBe('柠檬不酸');
+
+    await settings.locator('[data-testid="chat-setting-clear"]').click();
+    await page.locator('.theme-dialog .sp-button', { hasText: '清空' }).click();
+    await expect.poll(() => toast(page, '聊天记录已清空').count(), { timeout: 10_000 }).toBe(1);
+    await page.evaluate(() => window.SoravelBridge.back());
+    await pagesSettled(page);
+    await expect.poll(() => chat(page).locator('[data-testid="chat-title"]').textContent(), { timeout: 10_000 }).toBe('小柠檬');
+    await expect.poll(() => rows(page).count()).toBe(0);
+
+    // the peer keeps the message
+    await openChatWith(b, a);
+    await expect.poll(async () => (await rows(b.page).allTextContents()).join('|'), { timeout: 10_000 }).toContain('设置页之前的消息');
+    for (const m of [a, b]) expect(m.errors).toEqual([]);
+  });
+});

@@ -67,9 +67,6 @@ export const CallTexts = {
   failed: '通话连接失败',
 } as const;
 
-/** Kept for callers that name the old "not available" answer. */
-export const CALL_NOT_AVAILABLE: CallResult = { code: 'not_available', message: '音视频通话暂未开放，敬请期待' };
-
 export interface CallKitLike {
   login(sdkAppId: number, userId: string, userSig: string): Promise<void>;
   logout(): Promise<void>;

@@ -12,7 +12,7 @@ import { PushChannel } from './push_channel';
 export * from './im_protocol';
 export * from './im_records';
 export { ImClient, messageFromWire, conversationFromWire, elemToWire, type ImClientOptions, type SocketFactory, type WebSocketLike } from './im_client';
-export { CallKit, CALL_NOT_AVAILABLE, CallTexts, type ActiveCall, type CallHost, type CallKitLike, type CallResult, type CallPhase } from './call_kit';
+export { CallKit, CallTexts, type ActiveCall, type CallHost, type CallKitLike, type CallResult, type CallPhase } from './call_kit';
 export { PushChannel, type PushChannelLike, type NotificationTap, type PushRegistration } from './push_channel';
 export { CustomerServicePlugin, START_MESSAGE_DATA } from './customer_service';
 export { ImSettings, imSocketUrl, DEFAULT_DESK_IDS } from './im_settings';
