@@ -168,6 +168,8 @@ async function run(pair: Pair, tag: string): Promise<Figures> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'soravel-bench-im-'));
+  // the bench sends far faster than a member may
+  process.env.IM_SEND_RATE ??= '1000000/1';
   const app = await buildApp({ dataDir, env: 'test' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -14,7 +14,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(resolve(import.meta.dirname, '..'), 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   }
-  const backend = await startBackend({ MATCH_SEED_PARTNER_SECONDS: '0' });
+  const backend = await startBackend({
+    MATCH_SEED_PARTNER_SECONDS: '0',
+    // the tests write long histories at once, and wait for an unanswered call
+    IM_SEND_RATE: '1000/1',
+    IM_CALL_TIMEOUT_SECONDS: '6',
+  });
   project.provide('baseURL', backend.baseURL);
   return () => backend.stop();
 }

@@ -1,6 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { KitHost } from '@/common/kit';
 import { LoadingHost } from '@/common/utils/loading';
 import { SIZE_CSS } from '@/common/res/size';
@@ -8,7 +8,10 @@ import './app.css';
 
 export const APP_TITLE = 'Soravel';
 
-/** The app object: title, size scale, theme, locale, the route kit's host and the loading layer. */
+/** The app-wide call screens, loaded after the first screen. */
+const CallLayer = lazy(() => import('@/common/widgets/call/call_layer').then((m) => ({ default: m.CallLayer })));
+
+/** The app object: title, size scale, theme, locale, the route kit's host, the loading layer and the call screens. */
 export function MyApp({ initialRoute }: { initialRoute: string }) {
   useEffect(() => {
     document.title = APP_TITLE;
@@ -19,6 +22,9 @@ export function MyApp({ initialRoute }: { initialRoute: string }) {
       <div className="app-root" dir="ltr">
         <KitHost initialRoute={initialRoute} />
         <LoadingHost />
+        <Suspense fallback={null}>
+          <CallLayer />
+        </Suspense>
       </div>
     </ConfigProvider>
   );

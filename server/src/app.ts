@@ -57,6 +57,9 @@ import identityRoutes from './routes/identity';
 import payProviderRoutes from './pay/routes';
 import friendRoutes from './routes/friend';
 import matchRoutes from './routes/match';
+import noticeRoutes from './routes/notices';
+import reportRoutes from './routes/reports';
+import chatSettingRoutes from './routes/chat_setting';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -88,6 +91,9 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   relationListRoutes,
   friendRoutes,
   matchRoutes,
+  noticeRoutes,
+  reportRoutes,
+  chatSettingRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

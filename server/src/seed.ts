@@ -11,6 +11,7 @@ import { seedMoney } from './seeds/money';
 import { seedFeed } from './seeds/posts';
 import { seedProfiles } from './seeds/profiles';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
+import { seedNotices } from './seeds/notices';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -227,6 +228,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedMoney(db, inserted, at);
     seedFeed(db, inserted, at);
     seedProfiles(db, inserted, at);
+    seedNotices(db, [...inserted], at);
     return inserted.size;
   });
   return { members: members + (await seedMoreMembers(db, at, password)) };

@@ -119,17 +119,17 @@ describe('GET /member/blacklist/isBlacklisted', () => {
 describe('GET /relatedToMe/unread', () => {
   const unread = async (who: string) => (await get('/front/relatedToMe/unread', who)).body.data as number;
 
-  it('counts likes of my posts since I last read them, leaving out blocked members', async () => {
+  it('counts the notices of likes of my posts past my read mark, leaving out blocked members', async () => {
     // the seeded post of A is liked by three members
     expect(await unread(A)).toBe(3);
     await block(A, '13800000006');
     expect(await unread(A)).toBe(2);
     await unblock(A, '13800000006');
-    t.app.db.prepare('INSERT INTO member_notice_read (member_id, read_at) VALUES (?, ?)').run(ids[A], Date.now());
+    // reading the first page of the notices moves the mark
+    await get('/front/relatedToMe/queryPage', A, { pageNum: '1', pageSize: '10' });
     expect(await unread(A)).toBe(0);
-    const post = t.app.db.prepare('SELECT id FROM post WHERE member_id = ?').pluck().get(ids[A]) as number;
-    t.app.db.prepare('DELETE FROM post_like WHERE post_id = ? AND member_id = ?').run(post, ids[C]);
-    t.app.db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(post, ids[C], Date.now() + 1000);
+    const postId = t.app.db.prepare('SELECT id FROM post WHERE member_id = ?').pluck().get(ids[A]) as number;
+    await post('/front/posts/like', C, { postId: String(postId) });
     expect(await unread(A)).toBe(1);
   });
 });

@@ -801,6 +801,81 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 170,
+    name: 'post_notice',
+    sql: `
+      -- what others did to a member's posts (interaction notices); a like writes one and unliking
+      -- removes it; type 1 is a like
+      CREATE TABLE post_notice (
+        id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id             INTEGER NOT NULL REFERENCES post (id) ON DELETE CASCADE,
+        receive_member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        initiator_member_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        type                INTEGER NOT NULL DEFAULT 1,
+        content             TEXT    NOT NULL DEFAULT '',
+        created_at          INTEGER NOT NULL,
+        UNIQUE (post_id, initiator_member_id, type)
+      );
+      CREATE INDEX post_notice_receiver ON post_notice (receive_member_id, id);
+      INSERT INTO post_notice (post_id, receive_member_id, initiator_member_id, type, created_at)
+        SELECT l.post_id, p.member_id, l.member_id, 1, l.created_at
+          FROM post_like l JOIN post p ON p.id = l.post_id
+         WHERE l.member_id <> p.member_id
+         ORDER BY l.created_at, l.post_id, l.member_id;
+      -- the newest notice the member has been shown; the unread count is what came after it
+      ALTER TABLE member_notice_read ADD COLUMN read_notice_id INTEGER NOT NULL DEFAULT 0;
+      UPDATE member_notice_read
+         SET read_notice_id = COALESCE((SELECT MAX(n.id) FROM post_notice n
+                                         WHERE n.receive_member_id = member_notice_read.member_id
+                                           AND n.created_at <= member_notice_read.read_at), 0);
+    `,
+  },
+  {
+    id: 171,
+    name: 'im_cleared_history',
+    sql: `
+      -- a member who cleared a chat's history no longer sees its messages up to this sequence
+      -- number (the peer keeps theirs)
+      ALTER TABLE im_conversation_member ADD COLUMN hidden_seq INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    id: 172,
+    name: 'member_report',
+    sql: `
+      -- the reasons a member can be reported for
+      CREATE TABLE report_type (
+        value       INTEGER PRIMARY KEY,
+        description TEXT    NOT NULL UNIQUE,
+        sort        INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO report_type (value, description, sort) VALUES
+        (1, '色情低俗', 1), (2, '欺诈骗钱', 2), (3, '骚扰辱骂', 3), (4, '广告营销', 4),
+        (5, '虚假资料', 5), (6, '未成年人', 6), (7, '其他', 7);
+      CREATE TABLE member_report (
+        id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id         INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        reported_member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        report_type         INTEGER NOT NULL REFERENCES report_type (value),
+        problem_description TEXT    NOT NULL,
+        -- the pictures as a JSON list of addresses (the reporter's own uploads)
+        urls                TEXT    NOT NULL DEFAULT '[]',
+        created_at          INTEGER NOT NULL
+      );
+      CREATE INDEX member_report_reported ON member_report (reported_member_id, created_at);
+    `,
+  },
+  {
+    id: 173,
+    name: 'post_notice_initiator_index',
+    sql: `
+      -- the notices by members one blocked are counted out through this index,
+      CREATE INDEX post_notice_receiver_initiator ON post_notice (receive_member_id, initiator_member_id);
+      -- and those on one's deleted posts through this one
+      CREATE INDEX post_member_deleted ON post (member_id) WHERE deleted_at IS NOT NULL;
+    `,
+  },
+  {
     id: 180,
     name: 'member_tombstone_and_privacy',
     sql: `

@@ -11,7 +11,8 @@ import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
 import identityDev from './identity';
+import imNoticeDev from './im_notice';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev, imNoticeDev];

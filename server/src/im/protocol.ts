@@ -9,7 +9,8 @@
  * The first request must be `auth`; anything else before it closes the socket. Ids are the
  * client's (a number or a short text) and only echo back. Operations, their data and answers
  * are the schemas below; events are `message`, `receipt`, `conversation`, `totalUnread`,
- * `kicked` and `sigExpired`.
+ * `kicked`, `sigExpired` and the call events (`callInvited`, `callAccepted`, `callRejected`,
+ * `callCancelled`, `callHungUp`, `callTimeout`, `callSignal`; see calls.ts).
  */
 import { z } from 'zod';
 import { USER_ID_SHAPE } from './ids';
@@ -70,6 +71,7 @@ export type ElemType = Elem['type'];
 const userId = z.string().regex(USER_ID_SHAPE, '用户编号格式不正确');
 const conversationId = z.string().regex(/^c2c_[A-Za-z0-9_]{1,64}$/, '会话编号格式不正确');
 const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const callId = z.string().regex(/^call-[A-Za-z0-9_-]{1,40}$/, '通话编号格式不正确');
 
 export const RequestFrame = z.object({
   id: z.union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().min(1).max(64)]),
@@ -119,6 +121,20 @@ export const Ops = {
     /** per conversation id, the last sequence number the client holds; absent ones count as 0 */
     since: z.record(conversationId, seq).default({}),
     limit: z.number().int().min(1).max(5000).default(2000),
+  }),
+  /** hides the chat's messages so far from the member's own history, resync and last message */
+  clearHistory: z.object({ conversationId }),
+  // calls (see calls.ts)
+  callInvite: z.object({ receiver: userId, media: z.enum(['audio', 'video']) }),
+  callAccept: z.object({ callId }),
+  callReject: z.object({ callId }),
+  callCancel: z.object({ callId }),
+  callHangup: z.object({ callId }),
+  callSignal: z.object({
+    callId,
+    kind: z.enum(['offer', 'answer', 'candidate']),
+    /** an SDP or ICE candidate as JSON text; the size limit is checked by the call center */
+    data: z.string().min(1).max(64 * 1024),
   }),
 } as const;
 export type OpName = keyof typeof Ops;

@@ -40,6 +40,8 @@ import {
   type WireProfile,
 } from './protocol';
 import type { ImSettings } from './settings';
+import { CallCenter, CallError } from './calls';
+import { SendLimiter } from './send_limit';
 import { ImStore, type MessageRow } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
@@ -114,6 +116,9 @@ export class ImService {
   private readonly offlineListeners = new Set<(userId: string) => void>();
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly unwatchRevocations: () => void;
+  private readonly sendLimit = new SendLimiter(() => this.settings.sendRate);
+  /** one-to-one calls and their signalling */
+  readonly calls: CallCenter;
 
   constructor(
     readonly db: Db,
@@ -122,6 +127,32 @@ export class ImService {
   ) {
     this.store = new ImStore(db, settings);
     this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
+    this.calls = new CallCenter({
+      push: (userId, event, data) => this.pushTo(userId, event, data),
+      isOnline: (userId) => this.live.has(userId),
+      isMember: (userId) => memberIdOf(userId) !== null && this.store.userExists(userId),
+      blocked: (caller, callee) => {
+        const [a, b] = [memberIdOf(caller) as number, memberIdOf(callee) as number];
+        return this.store.hasBlocked(b, a) ? 'peer' : this.store.hasBlocked(a, b) ? 'me' : null;
+      },
+      gate: (caller, callee) => {
+        for (const gate of this.gates) {
+          const refusal = gate({ sender: caller, receiver: callee, elem: { type: 'text', text: '[通话]' } });
+          if (refusal) return { code: refusal.code ?? ImCodes.CHAT_GATE, msg: refusal.msg };
+        }
+        return null;
+      },
+      profile: (userId) => this.store.profile(userId),
+      writeRecord: (caller, callee, elem) => {
+        try {
+          this.postServerMessage(caller, callee, elem);
+        } catch (e) {
+          this.log.error({ err: e instanceof Error ? e.message : String(e), caller, callee }, 'call record not written');
+        }
+      },
+      timeoutMs: () => this.settings.callTimeoutMs,
+      now: () => Date.now(),
+    });
   }
 
   // ---- for the HTTP routes and the rest of the server ----
@@ -157,10 +188,12 @@ export class ImService {
     };
   }
 
+  /** The session stops being its user's live one: the user leaves the call they are in, and the listeners hear it. */
   private dropLive(session: Session): void {
     const userId = session.userId;
     if (!userId || this.live.get(userId) !== session) return;
     this.live.delete(userId);
+    this.calls.userLeft(userId);
     for (const fn of this.offlineListeners) {
       try {
         fn(userId);
@@ -208,7 +241,8 @@ export class ImService {
     const row = tx(this.db, () =>
       this.store.append({ sender, receiver, clientMsgId: serverMsgId(), elem: parsed, cloudCustomData, at: Date.now() }),
     );
-    this.deliver(row);
+    // the sender did not send it from their app: their open chat learns of it too
+    this.deliver(row, true);
     return this.store.toWire(row, sender, 0);
   }
 
@@ -239,6 +273,17 @@ export class ImService {
     return result;
   }
 
+  /**
+   * The owner's name for a friend (made a friend first when not yet one); "" returns to the
+   * friend's nickname. The owner's conversation with the friend is pushed, so the list and the
+   * chat title follow.
+   */
+  setFriendRemark(owner: string, friend: string, remark: string): void {
+    this.store.addFriend(owner, friend, undefined, Date.now());
+    this.store.setRemark(owner, friend, remark);
+    this.pushTo(owner, 'conversation', { conversation: this.store.conversation(owner, friend) });
+  }
+
   // ---- connections ----
 
   attach(socket: ImSocket): void {
@@ -259,6 +304,7 @@ export class ImService {
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
     this.unwatchRevocations();
+    this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     if (this.stateTimer) clearTimeout(this.stateTimer);
@@ -299,6 +345,7 @@ export class ImService {
       this.heartbeat = null;
     }
   }
+
 
   private closeSession(session: Session, code: number, reason: string): void {
     session.clearTimers();
@@ -359,7 +406,9 @@ export class ImService {
         return;
       }
       const after: Array<() => void> = [];
-      const result = this.run(session, session.userId as string, op, input.data, after);
+      const result = op.startsWith('call')
+        ? this.runCall(session.userId as string, op, input.data)
+        : this.run(session, session.userId as string, op, input.data, after);
       this.answer(session, frame.id, { ok: true, data: result });
       for (const fn of after) fn();
       if (op === 'logout') this.closeSession(session, CloseCodes.NORMAL, 'logout');
@@ -540,6 +589,40 @@ export class ImService {
       }
       case 'resync':
         return this.resync(me, data as OpData<'resync'>);
+      case 'clearHistory': {
+        const peer = this.peerOrFail(me, (data as OpData<'clearHistory'>).conversationId);
+        this.store.clearHistory(me, peer);
+        after.push(() => this.pushSelfState(session, me, peer));
+        return { conversationId: conversationIdOf(peer) };
+      }
+    }
+  }
+
+  private runCall(me: string, op: OpName, data: unknown): unknown {
+    try {
+      switch (op) {
+        case 'callInvite': {
+          const d = data as OpData<'callInvite'>;
+          return this.calls.invite(me, d.receiver, d.media);
+        }
+        case 'callAccept':
+          return this.calls.accept(me, (data as OpData<'callAccept'>).callId);
+        case 'callReject':
+          return this.calls.reject(me, (data as OpData<'callReject'>).callId);
+        case 'callCancel':
+          return this.calls.cancel(me, (data as OpData<'callCancel'>).callId);
+        case 'callHangup':
+          return this.calls.hangup(me, (data as OpData<'callHangup'>).callId);
+        case 'callSignal': {
+          const d = data as OpData<'callSignal'>;
+          return this.calls.signal(me, d.callId, d.kind, d.data);
+        }
+        default:
+          throw new ImError(ImCodes.BAD_FRAME, `未知操作: ${op}`);
+      }
+    } catch (e) {
+      if (e instanceof CallError) throw new ImError(e.code, e.message);
+      throw e;
     }
   }
 
@@ -586,11 +669,14 @@ export class ImService {
       const refusal = gate({ sender: me, receiver, elem });
       if (refusal) throw new ImError(refusal.code ?? ImCodes.CHAT_GATE, refusal.msg);
     }
+    // every member's send counts (gift messages are written by the server, which no limit holds)
+    if (!this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
 
     const at = Date.now();
     const row = tx(this.db, () =>
       this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at }),
     );
+    this.sendLimit.note(me, at);
 
     after.push(() => {
       this.deliver(row);
@@ -602,12 +688,15 @@ export class ImService {
   }
 
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
-  private deliver(row: MessageRow): void {
+  private deliver(row: MessageRow, toSender = false): void {
     const receiverSession = this.live.get(row.receiver);
     // (a received message shows no read mark: the receiver's view needs no read position)
     if (receiverSession) this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, 0) });
     this.queueState(row.receiver, row.sender, true);
     this.queueState(row.sender, row.receiver, false);
+    // a message the server wrote in the sender's name reaches the sender's own chat too
+    const senderSession = toSender ? this.live.get(row.sender) : undefined;
+    if (senderSession) this.push(senderSession, 'message', { message: this.store.toWire(row, row.sender, this.store.peerReadSeq(row.sender, row.receiver)) });
   }
 
   /**
@@ -653,7 +742,8 @@ export class ImService {
     let more = false;
     const peerRead = new Map<string, number>();
     for (const c of this.store.conversationKeys(me)) {
-      const since = d.since[conversationIdOf(c.peerId)] ?? 0;
+      // what the member cleared from the chat is never sent again
+      const since = Math.max(d.since[conversationIdOf(c.peerId)] ?? 0, c.hiddenSeq);
       if (since >= c.lastSeq) continue;
       const rows = this.store.messagesAfter(c.convKey, since, d.limit + 1);
       if (rows.length > d.limit) {
@@ -675,6 +765,8 @@ export class ImService {
     return { messages, hasMore: false, conversations: list, totalUnread: this.store.totalUnread(me) };
   }
 }
+
+export const SEND_RATE_MSG = '发送过于频繁，请稍后再试';
 
 function serverMsgId(): string {
   return `srv-${randomBytes(12).toString('base64url')}`;

@@ -8,6 +8,8 @@
  *   IM_CUSTOMER_ID       the customer-service desk the app opens ("customer_…")
  *   IM_DESK_IDS          the customer-service plug-in's five desk ids, comma-separated, 32
  *                        letters and digits each
+ *   IM_SEND_RATE         messages a member may send per window: "20" or "20/10" (per 10 s)
+ *   IM_CALL_TIMEOUT_SECONDS  how long a call rings unanswered (30)
  *
  * The object on `app.im.settings` is read at every use, so a test may shorten `sigTtlMs` after
  * the app is built. The secret is never logged.
@@ -15,6 +17,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppEnv } from '../config';
 import { DEFAULT_DESK_IDS } from '../../../src/platform/im/im_wire';
+import { readSendRate, type SendRate } from './send_limit';
 
 export interface ImSettings {
   secret: string;
@@ -28,6 +31,10 @@ export interface ImSettings {
   authTimeoutMs: number;
   /** transport-level ping interval; a peer that misses one pong is dropped */
   heartbeatMs: number;
+  /** the per-member send limit */
+  sendRate: SendRate;
+  /** a call not answered by then ends as unanswered */
+  callTimeoutMs: number;
 }
 
 export const DEV_IM_SECRET = 'soravel-development-im-secret';
@@ -66,5 +73,7 @@ export function readImSettings(env: NodeJS.ProcessEnv, appEnv: AppEnv): ImSettin
     deskIds: [...deskIds],
     authTimeoutMs: 10_000,
     heartbeatMs: 30_000,
+    sendRate: readSendRate(env.IM_SEND_RATE),
+    callTimeoutMs: positiveSeconds(env.IM_CALL_TIMEOUT_SECONDS) ?? 30_000,
   };
 }

@@ -27,6 +27,7 @@ interface ConvMemberRow {
   peerId: string;
   readSeq: number;
   clearedSeq: number;
+  hiddenSeq: number;
   unread: number;
   lastSeq: number;
   lastAt: number;
@@ -212,11 +213,14 @@ export class ImStore {
       .get(pairKey(sender, peer), sender) as number;
   }
 
-  /** Newest first, before `beforeSeq` (none: from the newest). */
+  /** Newest first, before `beforeSeq` (none: from the newest), leaving out what the user cleared. */
   history(user: string, peer: string, beforeSeq: number | undefined, count: number): MessageRow[] {
     const key = pairKey(user, peer);
-    return this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
-      .all(key, beforeSeq ?? Number.MAX_SAFE_INTEGER, count) as MessageRow[];
+    return this.sql(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq < ?
+          AND seq > COALESCE((SELECT hidden_seq FROM im_conversation_member WHERE user_id = ? AND conv_key = ?), 0)
+        ORDER BY seq DESC LIMIT ?`,
+    ).all(key, beforeSeq ?? Number.MAX_SAFE_INTEGER, user, key, count) as MessageRow[];
   }
 
   /** Oldest first, after `seq`. */
@@ -229,7 +233,8 @@ export class ImStore {
 
   private memberRows(user: string, peer?: string): ConvMemberRow[] {
     const sql = `
-      SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq, cm.unread,
+      SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
+             cm.hidden_seq AS hiddenSeq, cm.unread,
              c.last_seq AS lastSeq, c.last_at AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
         FROM im_conversation_member cm
         JOIN im_conversation c ON c.conv_key = cm.conv_key
@@ -289,6 +294,19 @@ export class ImStore {
     this.recount(user, key);
   }
 
+  /** Hides the conversation's messages so far from the user (not the peer) and counts them as seen. */
+  clearHistory(user: string, peer: string): void {
+    const key = pairKey(user, peer);
+    this.sql(
+        `UPDATE im_conversation_member
+            SET hidden_seq = (SELECT last_seq FROM im_conversation WHERE conv_key = ?),
+                cleared_seq = MAX(cleared_seq, (SELECT last_seq FROM im_conversation WHERE conv_key = ?))
+          WHERE user_id = ? AND conv_key = ?`,
+      )
+      .run(key, key, user, key);
+    this.recount(user, key);
+  }
+
   conversations(user: string, offset: number, count: number): { list: WireConversation[]; total: number } {
     const rows = this.memberRows(user).filter((r) => r.lastSeq > 0);
     return { list: rows.slice(offset, offset + count).map((r) => this.toConversation(user, r)), total: rows.length };
@@ -299,20 +317,20 @@ export class ImStore {
     const row = this.memberRows(user, peer)[0];
     return this.toConversation(
       user,
-      row ?? { convKey: pairKey(user, peer), peerId: peer, readSeq: 0, clearedSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+      row ?? { convKey: pairKey(user, peer), peerId: peer, readSeq: 0, clearedSeq: 0, hiddenSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
     );
   }
 
   /** Conversation keys of the user with their peers. */
-  conversationKeys(user: string): { convKey: string; peerId: string; lastSeq: number }[] {
-    return this.memberRows(user).map((r) => ({ convKey: r.convKey, peerId: r.peerId, lastSeq: r.lastSeq }));
+  conversationKeys(user: string): { convKey: string; peerId: string; lastSeq: number; hiddenSeq: number }[] {
+    return this.memberRows(user).map((r) => ({ convKey: r.convKey, peerId: r.peerId, lastSeq: r.lastSeq, hiddenSeq: r.hiddenSeq }));
   }
 
   private toConversation(user: string, row: ConvMemberRow): WireConversation {
     const profile = this.profile(row.peerId);
     const remark = this.remarkOf(user, row.peerId);
     const last =
-      row.lastSeq > 0
+      row.lastSeq > row.hiddenSeq
         ? (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq = ?`).get(row.convKey, row.lastSeq) as
             | MessageRow
             | undefined)

@@ -6,8 +6,8 @@
  *                                        last activity; oneself, incomplete profiles and members
  *                                        blocked either way are left out
  *   GET /member/blacklist/isBlacklisted  {blockedMemberId} → true when I have blocked that member
- *   GET /relatedToMe/unread              the count of interactions with my posts (likes by
- *                                        others) since I last read them: a whole number
+ *   GET /relatedToMe/unread              the count of interaction notices past my read mark
+ *                                        (see notices/post_notices.ts): a whole number
  *
  * The chat gate: a male member without a membership in force may not send to another member.
  * The app checks it before it opens a chat; the IM service refuses such a message as well (code
@@ -22,6 +22,7 @@ import { ok, page, readPaging } from '../http/envelope';
 import { asInt, parseRequest, requestInput } from '../http/validate';
 import { memberIdOf } from '../im/ids';
 import { ImCodes } from '../im/protocol';
+import { unreadNotices } from '../notices/post_notices';
 import type { SendGate } from '../im/service';
 import { CARD_COLUMNS, LISTED_MEMBER, storedPosition, toCard, type CardRow } from '../members/cards';
 import { membershipOf } from '../members/membership';
@@ -52,19 +53,6 @@ export function immediatelyList(db: Db, meId: number, pageNum: number, pageSize:
     .all({ me: meId, onlineSince, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CardRow[];
   const me = storedPosition(db, meId);
   return page(rows.map((r) => toCard(r, me, at)), total, pageNum, pageSize);
-}
-
-/** Likes of the member's live posts by others (not blocked by the member) after their last read. */
-export function unreadInteractions(db: Db, memberId: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM post_like l JOIN post p ON p.id = l.post_id
-        WHERE p.member_id = @me AND p.deleted_at IS NULL AND l.member_id <> @me
-          AND l.created_at > COALESCE((SELECT read_at FROM member_notice_read WHERE member_id = @me), 0)
-          AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE b.member_id = @me AND b.blocked_member_id = l.member_id)`,
-    )
-    .pluck()
-    .get({ me: memberId }) as number;
 }
 
 /** The chat gate of the IM service: male members without a membership in force write only to customer service. */
@@ -112,6 +100,6 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   app.route({
     method: ['GET', 'POST'],
     url: '/relatedToMe/unread',
-    handler: async (req) => ok(unreadInteractions(app.db, req.memberId)),
+    handler: async (req) => ok(unreadNotices(app.db, req.memberId)),
   });
 }

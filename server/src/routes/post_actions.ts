@@ -17,6 +17,7 @@ import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, parse, parseRequest, requestInput } from '../http/validate';
 import { requireVisiblePost, viewerOf } from '../posts/access';
+import { removeLikeNotice, writeLikeNotice } from '../notices/post_notices';
 
 const FORBIDDEN = 403;
 
@@ -67,8 +68,10 @@ export default async function postActionRoutes(app: FastifyInstance): Promise<vo
       requireVisiblePost(db, viewerOf(db, memberId), postId);
       const removed = db.prepare('DELETE FROM post_like WHERE post_id = ? AND member_id = ?').run(postId, memberId);
       if (removed.changes === 0) {
-        db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(postId, memberId, now());
-      }
+        const at = now();
+        db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(postId, memberId, at);
+        writeLikeNotice(db, postId, memberId, at);
+      } else removeLikeNotice(db, postId, memberId);
       return { postId: String(postId), isGiveLike: removed.changes === 0, likeCount: postLikeCount(db, postId) };
     });
     return ok(result, result.isGiveLike ? PostMsgs.liked : PostMsgs.unliked);

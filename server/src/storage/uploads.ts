@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { storageSettings } from './settings';
 import { grantQuery, signGrant, type UploadGrant } from './signing';
-import { FILES_PATH, keyOfName, nameOfKey, type UploadType } from './types';
+import { FILES_PATH, OBJECT_NAME, keyOfName, nameOfKey, type UploadType } from './types';
 
 /** The answer of "/front/file/cos/preSignedUrl" (the public address's key is spelled so). */
 export interface PresignedUrlAnswer {
@@ -84,4 +84,24 @@ export function markStored(app: FastifyInstance, fileKey: string, size: number, 
 /** Notes that the member reported the upload done (the first report counts). */
 export function markNoticed(app: FastifyInstance, fileKey: string, at = Date.now()): void {
   app.db.prepare('UPDATE storage_object SET noticed_at = COALESCE(noticed_at, ?) WHERE file_key = ?').run(at, fileKey);
+}
+
+/**
+ * Whether `url` is a picture the member uploaded here and whose upload completed: a public
+ * address of this storage ("…/files/uploads/<name>", with or without an origin) whose record
+ * belongs to the member. Addresses elsewhere, of others, or never stored are not.
+ */
+export function isOwnStoredImage(app: FastifyInstance, memberId: number, url: string): boolean {
+  let path: string;
+  try {
+    path = new URL(url, 'http://relative.invalid').pathname;
+  } catch {
+    return false;
+  }
+  const prefix = `${FILES_PATH}/`;
+  if (!path.startsWith(prefix)) return false;
+  const name = path.slice(prefix.length);
+  if (!OBJECT_NAME.test(name)) return false;
+  const row = findObject(app, keyOfName(name));
+  return !!row && row.memberId === memberId && row.storedAt !== null && row.contentType.startsWith('image/');
 }

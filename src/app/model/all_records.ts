@@ -31,6 +31,7 @@ import {
 } from './demand';
 import { BankCardItem, DiamondHistoryEntity, DiamondHistoryList, GiftWallEntity, GiftWallItem } from './wallet';
 import { MySkillDetail, MySkillEntity, MySkillItem, OrderListTa, OrderListTaItem, SkillOrderDetails, SkillOrderInfo } from './skill';
+import { HuDongMsgEntity, HuDongMsgItem, ReportItemModel } from './im';
 import { AliPayEntity, GoldConfigEntity, PayChannel, PayStatusEntity, VipConfigEntity, WxEntity, WxPayEntity } from './pay';
 
 export const ALL_RECORDS: readonly RecordType<any>[] = [
@@ -60,6 +61,9 @@ export const ALL_RECORDS: readonly RecordType<any>[] = [
   BannerEntity,
   MyLikeItem,
   MyLikeListEntity,
+  HuDongMsgItem,
+  HuDongMsgEntity,
+  ReportItemModel,
   DemandHallList,
   DemandHallEntity,
   FindPeopleList,

@@ -51,6 +51,10 @@ const EXPECTED: Record<string, string> = {
   BannerEntity: 'bannerType:i bannerTypeDesc:s imgUrl:s createTime:s',
   MyLikeItem: 'id:i memberId:i nickName:s avatar:s gender:i age:i careerName:s ipAdder:s createTime:s viewerQuantity:s lastTime:s',
   MyLikeListEntity: paged('MyLikeItem'),
+  HuDongMsgItem:
+    'id:i initiatorNickName:s initiatorAge:i initiatorMemberId:i initiatorAvatar:s initiatorGender:i receiveMemberId:i type:i content:s postType:i postId:i postCover:s createTime:s typeDesc:s',
+  HuDongMsgEntity: paged('HuDongMsgItem'),
+  ReportItemModel: 'value:i desc:s',
   DemandHallList: demand,
   DemandHallEntity: paged('DemandHallList'),
   FindPeopleList: `${demand} signUpQuantity:i`,

@@ -86,6 +86,9 @@ export class RefreshFindPeopleChildPage {
 
 export class RefreshWarmHeartListChildPage {}
 
-export class ClearConversation {}
+/** A chat's history was cleared (chat settings): the open chat of that conversation empties. */
+export class ClearConversation {
+  constructor(readonly conversationID: string = '') {}
+}
 
 export class IOSPurchaseSuccess {}

@@ -370,6 +370,21 @@ export class ImClient {
     return r.code !== 0 ? failure(r.code, r.desc) : ok(undefined);
   }
 
+  /**
+   * Clears the conversation's history for this member only: the service hides every message so
+   * far from their history, resync and last message, and counts them as seen.
+   */
+  async clearHistory(conversationID: string): Promise<ImResult> {
+    const r = await this.call('clearHistory', { conversationId: conversationID });
+    return r.code !== 0 ? failure(r.code, r.desc) : ok(undefined);
+  }
+
+  /** A call operation ("callInvite", "callSignal", ...) of the call kit: its answer's data. */
+  async callRequest<T = Record<string, unknown>>(op: string, data: Record<string, unknown>): Promise<ImResult<T>> {
+    if (!op.startsWith('call')) return failure(ImCodes.INVALID_ARGUMENT, '不是通话操作');
+    return this.call<T>(op, data);
+  }
+
   /** Whether the peer's receipts cover an own message. */
   isPeerRead(message: Pick<ImClientMessage, 'isSelf' | 'seq' | 'conversationID' | 'isPeerRead'>): boolean {
     if (!message.isSelf) return false;
@@ -845,6 +860,8 @@ export class ImClient {
       case 'sigExpired':
         this.endedBy = 'sigExpired';
         break;
+      default:
+        if (event.startsWith('call')) this.emit((l) => l.onCallEvent?.(event, d));
     }
   }
 
@@ -856,6 +873,7 @@ export class ImClient {
     if (this.seen.has(m.msgID)) return;
     this.markSeen(m.msgID);
     if (!m.isSelf) this.emit((l) => l.onRecvNewMessage?.(m));
+    else this.emit((l) => l.onRecvOwnMessage?.(m));
   }
 
   private noteSeq(m: ImClientMessage): void {

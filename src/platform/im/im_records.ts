@@ -98,7 +98,11 @@ export interface ImListener {
   onSelfInfoUpdated?(profile: ImUserProfile): void;
   /** every message received, live or caught up after a reconnect, once */
   onRecvNewMessage?(message: ImClientMessage): void;
+  /** a message in the member's name that this app did not send (a call record the server wrote), once */
+  onRecvOwnMessage?(message: ImClientMessage): void;
   onTotalUnreadMessageCountChanged?(total: number): void;
   onConversationChanged?(conversations: ImConversation[]): void;
   onRecvC2CReadReceipt?(receipts: ImReadReceipt[]): void;
+  /** an event of a call the member is a party of ("callInvited", "callSignal", ...; see the call kit) */
+  onCallEvent?(event: string, data: Record<string, unknown>): void;
 }

@@ -24,6 +24,15 @@ export const ServiceCodes = {
   NAME_RESERVED: 4037,
   USER_NOT_FOUND: 4040,
   NOT_FRIEND: 4041,
+  RATE_LIMITED: 4290,
+  /** calls: the caller is in a call already; the callee is busy or not online; the call is in
+   *  another state, unknown (or not one's own), or over its signalling limits */
+  CALL_SELF_BUSY: 4091,
+  CALL_CALLEE_BUSY: 4092,
+  CALL_CALLEE_OFFLINE: 4093,
+  CALL_WRONG_STATE: 4094,
+  CALL_NOT_FOUND: 4095,
+  CALL_SIGNAL_LIMIT: 4096,
   SERVER_ERROR: 5000,
 } as const;
 
@@ -48,6 +57,26 @@ export type WireElem =
   | { type: 'sound'; url: string; duration: number; size?: number }
   | { type: 'face'; index: number; data: string }
   | { type: 'custom'; data: string; description: string; extension: string };
+
+export type CallMedia = 'audio' | 'video';
+export type CallSignalKind = 'offer' | 'answer' | 'candidate';
+
+/** Call events pushed to a party, each with the call's id. */
+export interface WireCallInvited {
+  callId: string;
+  caller: string;
+  media: CallMedia;
+  nickName: string;
+  faceUrl: string;
+  timeoutMs: number;
+}
+export interface WireCallSignal {
+  callId: string;
+  kind: CallSignalKind;
+  data: string;
+}
+export const CALL_EVENTS = ['callInvited', 'callAccepted', 'callRejected', 'callCancelled', 'callHungUp', 'callTimeout', 'callSignal'] as const;
+export type CallEventName = (typeof CALL_EVENTS)[number];
 
 export interface WireMessage {
   msgID: string;

@@ -3,6 +3,7 @@
  * the one shared instance of each that the app uses.
  */
 import { CallKit } from './call_kit';
+import { audioRinger } from './call_session';
 import { CustomerServicePlugin } from './customer_service';
 import { ImClient } from './im_client';
 import { ImSettings } from './im_settings';
@@ -11,7 +12,7 @@ import { PushChannel } from './push_channel';
 export * from './im_protocol';
 export * from './im_records';
 export { ImClient, messageFromWire, conversationFromWire, elemToWire, type ImClientOptions, type SocketFactory, type WebSocketLike } from './im_client';
-export { CallKit, CALL_NOT_AVAILABLE, type CallKitLike, type CallResult } from './call_kit';
+export { CallKit, CallTexts, type ActiveCall, type CallHost, type CallKitLike, type CallResult, type CallPhase } from './call_kit';
 export { PushChannel, type PushChannelLike, type NotificationTap, type PushRegistration } from './push_channel';
 export { CustomerServicePlugin, START_MESSAGE_DATA } from './customer_service';
 export { ImSettings, imSocketUrl, DEFAULT_DESK_IDS } from './im_settings';
@@ -27,7 +28,10 @@ export const ImPlatform = {
     return (client ??= new ImClient({ url: () => ImSettings.socketUrl }));
   },
   get callKit(): CallKit {
-    return (callKit ??= new CallKit());
+    return (callKit ??= new CallKit({
+      client: () => ImPlatform.client,
+      ringer: audioRinger(new URL('audio/iapetus.mp3', document.baseURI).href),
+    }));
   },
   get push(): PushChannel {
     return (push ??= new PushChannel());

@@ -46,3 +46,45 @@ export function appendUnseen<T extends { id: string }>(shown: readonly T[], item
   const seen = new Set(shown.map((x) => x.id));
   return [...shown, ...items.filter((x) => !seen.has(x.id))];
 }
+
+/** The observable part of a paged list screen that `loadPageInto` fills. */
+export interface PagedListState<T> {
+  loaded: boolean;
+  list: T[];
+  pageNum: number;
+  /** the last page asked for came back with items, and there are more */
+  hasMore: boolean;
+}
+
+/**
+ * Loads the state's current page with `load` and merges it (`mergePage`); never fails: a failure
+ * is handed to `onError` and stops the load-more of this run (a pull to refresh starts again). The
+ * loaded flag is set in every case. Call inside the screen's logic; state changes run as actions
+ * through `act`.
+ */
+export async function loadPageInto<T>(
+  state: PagedListState<T>,
+  load: (pageNum: number) => Promise<{ list: T[]; total: number }>,
+  act: (fn: () => void) => void,
+  onError: (e: unknown) => void,
+): Promise<void> {
+  const pageNum = state.pageNum;
+  try {
+    const page = await load(pageNum);
+    act(() => {
+      const merged = mergePage(state.list, pageNum, page.list);
+      state.list = merged.list;
+      state.pageNum = merged.pageNum;
+      state.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
+    });
+  } catch (e) {
+    onError(e);
+    act(() => {
+      state.hasMore = false;
+    });
+  } finally {
+    act(() => {
+      state.loaded = true;
+    });
+  }
+}

@@ -7,3 +7,4 @@ export * from './custom_message_model';
 export * from './link_message';
 export * from './callkit_custom_item';
 export * from './im_sys_msg';
+export * from './hu_dong_msg';

@@ -151,7 +151,8 @@ export class IMUserOpeUtils {
   static async jumpAudioVideoCall(userId: string, isVideo: boolean): Promise<void> {
     void IMUserOpeUtils.checkAddFriend(userId).catch((e: unknown) => LogE(`添加好友失败: ${errorText(e)}`));
     const result = await IMUserOpeUtils.callKit().call(userId, isVideo);
-    if (result.code) showToast(result.message ?? '');
+    // a refusal the call kit showed itself (the members-only dialog) comes without a message
+    if (result.code && result.message) showToast(result.message);
   }
 
   /** Makes the user a two-way IM friend. Failures are the caller's. */

@@ -73,16 +73,23 @@ export class ChatLogic implements Controller {
     });
     this._offIm = this._deps.im.addListener({
       onRecvNewMessage: (m) => this._onMessage(m),
+      onRecvOwnMessage: (m) => this._onMessage(m),
       onRecvC2CReadReceipt: (receipts) => {
         for (const r of receipts) if (r.conversationID === this.state.conversation.conversationID) this._notePeerRead(r.readSeq);
       },
       onConversationChanged: (list) => {
         const mine = list.find((c) => c.conversationID === this.state.conversation.conversationID);
-        if (mine) this._notePeerRead(mine.peerReadSeq);
+        if (!mine) return;
+        this._notePeerRead(mine.peerReadSeq);
+        if (mine.showName && mine.showName !== this.state.conversation.showName) {
+          runInAction(() => (this.state.conversation = { ...this.state.conversation, showName: mine.showName, remark: mine.remark }));
+        }
       },
       onConnectSuccess: () => void this._catchUp(),
     });
-    this._clearSub = EventBusManager.eventBus.on(ClearConversation, () => this.clearHistory());
+    this._clearSub = EventBusManager.eventBus.on(ClearConversation, (e) => {
+      if (e.conversationID === this.state.conversation.conversationID) this.clearHistory();
+    });
     this._offLifecycle = AppLifecycle.listen((s) => {
       if (s === 'resumed') this._markRead();
     });
@@ -331,7 +338,7 @@ export class ChatLogic implements Controller {
     LogE(`消息发送失败: ${r.code} ${r.desc}`);
     this._update(key, { status: 'failed' });
     if (r.code === ImCodes.CHAT_GATE) this._deps.showMembersOnly();
-    else if (r.code === ImCodes.BLOCKED && r.desc) this._deps.toast(r.desc);
+    else if ((r.code === ImCodes.BLOCKED || r.code === ImCodes.RATE_LIMITED) && r.desc) this._deps.toast(r.desc);
   }
 
   /** Sends the text typed; the field empties at once. */

@@ -50,7 +50,8 @@ export interface RecordingState {
 
 /** The chat screen's observable state. */
 export class ChatState {
-  readonly conversation: ImConversation;
+  /** the conversation as last pushed: its show name follows a remark set in the chat settings */
+  conversation: ImConversation;
   /** the peer's IM user id */
   readonly peerId: string;
   /** the peer's member id ('' for a peer that is not a member) */
@@ -88,6 +89,7 @@ export class ChatState {
     this.isMemberPeer = isMemberAccount(this.peerId);
     this.peerReadSeq = conversation.peerReadSeq ?? 0;
     makeObservable(this, {
+      conversation: observableRef,
       isMemberPeer: observable,
       showTopCard: observable,
       peer: observableRef,

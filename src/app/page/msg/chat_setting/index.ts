@@ -1,2 +1,3 @@
 export { ChatSettingPage } from './view';
 export { ChatSettingBinding } from './binding';
+export { ChatSettingLogic } from './logic';

@@ -1,2 +1,3 @@
 export { NoticePage } from './view';
 export { NoticeBinding } from './binding';
+export { NoticeLogic } from './logic';

@@ -1,2 +1,3 @@
 export { ReportPage } from './view';
 export { ReportBinding } from './binding';
+export { ReportLogic } from './logic';

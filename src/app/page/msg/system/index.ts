@@ -1,2 +1,3 @@
 export { SystemPage } from './view';
 export { SystemBinding } from './binding';
+export { SystemLogic } from './logic';

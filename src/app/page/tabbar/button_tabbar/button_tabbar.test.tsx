@@ -106,6 +106,7 @@ function fakes(over: { im?: ReturnType<typeof fakeIm>['im']; location?: Location
 
 const errors = () => (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));
 const logs = () => (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));
+const debugs = () => (console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));
 
 beforeEach(() => {
   toasts.length = 0;
@@ -438,8 +439,10 @@ describe('IM listeners', () => {
     if (opens) expect(f.deps.openUserCenter).toHaveBeenCalledWith(opens);
     else expect(f.deps.openUserCenter).not.toHaveBeenCalled();
     expect(toasts).toEqual(toast ? ['匹配成功'] : []);
-    if (log) expect(errors().some((e) => e.includes(log))).toBe(true);
-    else expect(errors().filter((e) => e.includes('administrator') || e.includes('匹配'))).toEqual([]);
+    // a notice is logged at the debug level; only a notice that cannot be read is an error
+    const unreadable = log?.startsWith('解析') ?? false;
+    if (log) expect((unreadable ? errors() : debugs()).some((e) => e.includes(log))).toBe(true);
+    if (!unreadable) expect(errors().filter((e) => e.includes('administrator') || e.includes('匹配') || e.includes('系统'))).toEqual([]);
   });
 
   it('asks for the right to notify when the member opens the 消息 tab, not before', async () => {

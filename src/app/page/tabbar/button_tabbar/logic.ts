@@ -535,14 +535,15 @@ export class ButtonTabbarLogic implements Controller {
       if (memberId !== '') {
         showToast(MATCH_SUCCESS_TEXT);
         this._deps.openUserCenter(memberId);
-        LogE(`匹配成功，用户ID：${userId}`);
+        LogD(`匹配成功，用户ID：${userId}`);
       } else {
-        LogE('匹配失败');
+        LogD('匹配失败');
       }
     } else if (notice.kind === 'image') {
-      LogE(`系统图片消息: ${notice.image.content.content.imgUrl}`);
+      // notices are news, not faults: they are logged at the debug level
+      LogD(`系统图片消息: ${notice.image.content.content.imgUrl}`);
     } else {
-      LogE(`系统文本消息: ${notice.text}`);
+      LogD(`系统文本消息: ${notice.text}`);
     }
   }
 
