@@ -100,7 +100,10 @@ describe('interaction notices', () => {
     expect((await noticePage(B, 1, 100)).list.some((n: any) => n.initiatorMemberId === ids[C] && n.postId === post)).toBe(false);
     t.app.db.prepare('DELETE FROM member_blacklist WHERE member_id = ? AND blocked_member_id = ?').run(ids[B], ids[C]);
 
-    // a page 1 served after an older notice is removed does not move the mark back
+    // a page 1 served after the newest notice is removed does not move the mark back (a block
+    // refuses the like itself, so C likes only now)
+    await like(C, post);
+    await noticePage(B, 1);
     const mark = t.app.db.prepare('SELECT read_notice_id FROM member_notice_read WHERE member_id = ?').pluck().get(ids[B]) as number;
     await like(C, post); // unlike: removes the newest notice
     await noticePage(B, 1);
