@@ -16,7 +16,7 @@ const A_PHONE = '13800000001'; // male super member
 const B_PHONE = '13800000002'; // female member
 const C_PHONE = '13800000003'; // male, no membership
 const E_PHONE = '13800000005'; // female super member, signed in only by this test's IM socket
-const G_PHONE = '13800000007'; // female member, receives a gift given while the giver is off IM
+const G_PHONE = '13800000021'; // female member, receives a gift given while the giver is off IM (the deletion test cancels 07)
 
 declare global {
   interface Window {

@@ -61,7 +61,7 @@ describe('附近 for a member below super member', () => {
     if (opens === '/vip') {
       await pagesSettled(page);
       // the membership page opens on the super-member level
-      expect(await top(page).textContent()).toMatch(/index\D*2/);
+      await expect.poll(() => top(page).locator('[data-testid="vip-page"]').getAttribute('data-type')).toBe('1');
       await page.evaluate(() => window.SoravelBridge.back());
       await expect.poll(() => currentRoute(page)).toBe('/application');
       await pagesSettled(page);

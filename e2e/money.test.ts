@@ -11,8 +11,8 @@ import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } f
 const baseURL = inject('baseURL');
 // an ordinary male member no other browser test relies on staying ordinary
 const BUYER = '13800000008';
-const A_PHONE = '13800000001';
-const B_PHONE = '13800000002';
+const A_PHONE = '13800000005'; // female super member with diamonds to give
+const B_PHONE = '13800000006'; // member with gift income; the chat test keeps 01 and 02 to itself
 const CARD = { name: '王小明', idNumber: '11010519491231002X', cardNumber: '6222020200112233446', bankName: '工商银行', phone: '13912345678' };
 
 declare global {

@@ -9,8 +9,8 @@ import { sendOverIm } from './support/im';
 import { apiGet, devAuthorization, openTabShell, serviceWorkerInControl, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
-const RECEIVER = '13800000004'; // female; the account-deletion test cancels 07
-const SENDER = '13800000006'; // male member: his messages pass the chat gate
+const RECEIVER = '13800000015'; // female, no other browser test signs her in
+const SENDER = '13800000016'; // male member nobody else renames: his messages pass the chat gate
 
 const tabItem = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
 

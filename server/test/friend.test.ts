@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../src/members/cards';
+import { isProfileComplete, readMember } from '../src/members/records';
 import { NEARBY_SVIP_MSG, SAME_CITY_SVIP_MSG } from '../src/routes/friend';
 import { MORE_MEMBERS, SEED_CENTRE, morePhone } from '../src/seeds/members_more';
 import { call, seedMembers, testApp, type TestApp } from './helpers';
@@ -33,6 +34,15 @@ const setPosition = (phone: string, p: { longitude: number; latitude: number } |
 const block = (who: string, whom: string) =>
   t.app.db.prepare('INSERT OR IGNORE INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(ids[who], ids[whom], Date.now());
 const unblockAll = () => t.app.db.prepare('DELETE FROM member_blacklist').run();
+
+describe('the seeded members', () => {
+  it('can sign in straight to the app: every profile but the unfinished one is complete', () => {
+    const incomplete = Object.entries(ids)
+      .filter(([, id]) => !isProfileComplete(t.app.db, readMember(t.app.db, id)!))
+      .map(([phone]) => phone);
+    expect(incomplete).toEqual([INCOMPLETE]);
+  });
+});
 
 describe('who may read the super-member lists', () => {
   it.each([

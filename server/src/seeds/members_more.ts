@@ -116,6 +116,9 @@ export async function seedMoreMembers(db: Db, at = Date.now(), password: string 
             @lastActiveAt, @createdAt, @at)
     ON CONFLICT (phone) DO NOTHING`);
   const addTag = db.prepare('INSERT OR IGNORE INTO member_tag (member_id, tag_id, sort) SELECT ?, id, ? FROM tag WHERE name = ?');
+  // a complete profile holds at least one expectation: two of the list, a different pair each
+  const expectationIds = db.prepare('SELECT id FROM expectation ORDER BY sort, id').pluck().all() as number[];
+  const addExpectation = db.prepare('INSERT OR IGNORE INTO member_expectation (member_id, expectation_id, sort) VALUES (?, ?, ?)');
   const place = db.prepare('UPDATE member SET longitude = ?, latitude = ?, location_at = ? WHERE phone = ? AND latitude IS NULL');
   return tx(db, () => {
     let inserted = 0;
@@ -144,6 +147,7 @@ export async function seedMoreMembers(db: Db, at = Date.now(), password: string 
       inserted += 1;
       const id = Number(res.lastInsertRowid);
       m.tags.forEach((name, sort) => addTag.run(id, sort, name));
+      for (const sort of [0, 1]) addExpectation.run(id, expectationIds[(i * 2 + sort) % expectationIds.length], sort);
     });
     for (const [phone, p] of Object.entries(FIRST_MEMBER_POSITIONS)) place.run(p.longitude, p.latitude, at, phone);
     return inserted;
