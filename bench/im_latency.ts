@@ -4,6 +4,11 @@
  * back to back; and the time a reconnecting client takes to catch up on 10,000 stored messages
  * (resync), both through the client and as bare protocol requests.
  *
+ * Beside them, measured in the same run with the same clients (bare `ws` sockets sending the
+ * same send frames, 1,000 one at a time and 1,000 back to back), the physical limit of this
+ * machine: a bare relay, a plain `ws` server that forwards each frame from one socket to the
+ * other, next to the IM service storing and delivering each message; then the ratios.
+ *
  * Server and clients share one process and event loop, so back-to-back figures include the
  * clients' own work, and a burst's messages are handed over after the server has taken them all.
  *
@@ -21,7 +26,23 @@ import { ImClient, type WebSocketLike } from '../src/platform/im/im_client';
 import type { ImClientMessage } from '../src/platform/im/im_records';
 
 type Socket = WebSocketLike & { terminate(): void };
-const WS = createRequire(import.meta.url)('ws') as new (url: string) => Socket;
+const wsModule = createRequire(import.meta.url)('ws') as {
+  (url: string): Socket;
+  new (url: string): Socket;
+  WebSocketServer: new (opts: { port: number; host: string }) => RelayServer;
+};
+const WS = wsModule as new (url: string) => Socket;
+
+interface RelaySocket {
+  on(event: 'message', fn: (data: Buffer, isBinary: boolean) => void): void;
+  send(data: Buffer, opts: { binary: boolean }): void;
+}
+interface RelayServer {
+  on(event: 'connection', fn: (socket: RelaySocket) => void): void;
+  on(event: 'listening', fn: () => void): void;
+  address(): { port: number };
+  close(cb: () => void): void;
+}
 
 const MESSAGES = 1000;
 const STORED = 10_000;
@@ -50,6 +71,99 @@ async function until(test: () => boolean, timeoutMs = 60_000): Promise<void> {
       };
     });
   }
+}
+
+/** Two bare sockets: `send` writes a send frame from one, `arrivals` notes when the other sees its text. */
+interface Pair {
+  send(text: string): void;
+  arrivals: Map<string, number>;
+  close(): void;
+}
+
+const open = (url: string) =>
+  new Promise<Socket>((resolve, reject) => {
+    const s = new WS(url);
+    s.onopen = () => resolve(s);
+    s.onerror = () => reject(new Error(`cannot open ${url}`));
+  });
+
+/** The frame the app's client sends for a text message. */
+const sendFrame = (id: number, receiver: string, text: string) =>
+  JSON.stringify({ id, op: 'send', data: { receiver, clientMsgId: `bench-${id}-${text.replace(/\W/g, '_')}`, elem: { type: 'text', text }, cloudCustomData: '' } });
+
+/** The text a received frame carries: a relayed send frame, or the IM service's message event. */
+function textOf(raw: unknown): string | null {
+  const f = JSON.parse(String(raw)) as { event?: string; op?: string; data?: { message?: { elem?: { text?: string } }; elem?: { text?: string } } };
+  if (f.op === 'send') return f.data?.elem?.text ?? null;
+  if (f.event === 'message') return f.data?.message?.elem?.text ?? null;
+  return null;
+}
+
+function pairOf(from: Socket, to: Socket, receiver: string, arrivals = new Map<string, number>()): Pair {
+  let id = 1000;
+  to.onmessage = (ev) => {
+    const text = textOf(ev.data);
+    if (text !== null) {
+      arrivals.set(text, performance.now());
+      arrived();
+    }
+  };
+  return {
+    send: (text) => from.send(sendFrame((id += 1), receiver, text)),
+    arrivals,
+    close: () => {
+      from.close();
+      to.close();
+    },
+  };
+}
+
+/** A plain `ws` server forwarding every frame of one socket to the other (first to second). */
+async function bareRelay(): Promise<{ pair: Pair; stop(): Promise<void> }> {
+  const server = new wsModule.WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((r) => server.on('listening', r));
+  const joined: RelaySocket[] = [];
+  server.on('connection', (socket) => {
+    joined.push(socket);
+    socket.on('message', (data, isBinary) => {
+      const other = joined[0] === socket ? joined[1] : joined[0];
+      other?.send(data, { binary: isBinary });
+    });
+  });
+  const url = `ws://127.0.0.1:${server.address().port}`;
+  const from = await open(url);
+  const to = await open(url);
+  await until(() => joined.length === 2);
+  const pair = pairOf(from, to, 'member_2');
+  return { pair, stop: () => new Promise<void>((r) => (pair.close(), server.close(() => r()))) };
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  max: number;
+  perSecond: number;
+}
+
+/** 50 to warm up, then `MESSAGES` one at a time (latency), then `MESSAGES` back to back (rate). */
+async function run(pair: Pair, tag: string): Promise<Figures> {
+  for (let i = 0; i < 50; i++) pair.send(`${tag} warm ${i}`);
+  await until(() => pair.arrivals.size >= 50);
+  const latencies: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const text = `${tag} one ${i}`;
+    const t0 = performance.now();
+    pair.send(text);
+    await until(() => pair.arrivals.has(text));
+    latencies.push(pair.arrivals.get(text)! - t0);
+  }
+  latencies.sort((x, y) => x - y);
+  const start = performance.now();
+  const texts = Array.from({ length: MESSAGES }, (_, i) => `${tag} burst ${i}`);
+  for (const text of texts) pair.send(text);
+  await until(() => texts.every((t) => pair.arrivals.has(t)));
+  const burstMs = performance.now() - start;
+  return { p50: pct(latencies, 50), p99: pct(latencies, 99), max: latencies.at(-1)!, perSecond: MESSAGES / (burstMs / 1000) };
 }
 
 async function main(): Promise<void> {
@@ -184,6 +298,27 @@ async function main(): Promise<void> {
     const rawMs = performance.now() - rawStart;
     raw.close();
 
+    sender.client.dispose();
+    receiver.client.dispose();
+    late.client.dispose();
+
+    // ---- the IM service beside a bare relay, with the same bare clients ----
+    const [d, e] = [member('13900000004'), member('13900000005')];
+    const login = async (memberId: number) => {
+      const s = await open(url);
+      const signed = app.im.issueSig(memberId);
+      const answered = new Promise<void>((r) => (s.onmessage = () => r()));
+      s.send(JSON.stringify({ id: 1, op: 'auth', data: { userId: signed.userId, userSig: signed.userSig } }));
+      await answered;
+      return s;
+    };
+    const imPair = pairOf(await login(d), await login(e), memberImId(e));
+    const im = await run(imPair, 'im');
+    imPair.close();
+    const relay = await bareRelay();
+    const bare = await run(relay.pair, 'relay');
+    await relay.stop();
+
     console.log('IM on loopback (ImClient over WebSocket, SQLite WAL)');
     console.log(`  delivery, one at a time, ${MESSAGES} messages: p50 ${ms(pct(latencies, 50))}  p99 ${ms(pct(latencies, 99))}  max ${ms(latencies.at(-1)!)}`);
     console.log(
@@ -191,9 +326,19 @@ async function main(): Promise<void> {
     );
     console.log(`  resync after a drop, ${STORED} missed messages through the client: ${ms(resyncClientMs)}`);
     console.log(`  resync from 0, ${got} stored messages as bare requests (pages of 5,000): ${ms(rawMs)}`);
-    sender.client.dispose();
-    receiver.client.dispose();
-    late.client.dispose();
+    console.log('');
+    console.log(`Beside a bare relay (plain ws, each frame forwarded to the other socket), same bare clients, ${MESSAGES} messages each`);
+    const rows: Array<[string, (f: Figures) => string]> = [
+      ['one at a time p50', (f) => ms(f.p50)],
+      ['one at a time p99', (f) => ms(f.p99)],
+      ['back to back', (f) => `${f.perSecond.toFixed(0)} msg/s`],
+    ];
+    console.log(`  ${''.padEnd(20)}${'IM service'.padEnd(16)}${'bare relay'.padEnd(16)}ratio`);
+    for (const [label, show] of rows) {
+      const ratio = label === 'back to back' ? `${((im.perSecond / bare.perSecond) * 100).toFixed(1)} % of the relay (target ≥ 25 %)` : '';
+      console.log(`  ${label.padEnd(20)}${show(im).padEnd(16)}${show(bare).padEnd(16)}${ratio}`);
+    }
+    console.log(`  p99 ratio: ${(im.p99 / bare.p99).toFixed(2)}× the relay's (target ≤ 2×); p50 ratio ${(im.p50 / bare.p50).toFixed(2)}×`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
 import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
 import { gradientPng } from './support/png';
@@ -15,6 +15,7 @@ const A_PHONE = '13800000001'; // male super member
 const B_PHONE = '13800000002'; // female member
 const C_PHONE = '13800000003'; // male, no membership
 const E_PHONE = '13800000005'; // female super member, signed in only by this test's IM socket
+const G_PHONE = '13800000007'; // female member, receives a gift given while the giver is off IM
 
 declare global {
   interface Window {
@@ -44,12 +45,13 @@ const msgBadge = (page: Page) => tab(page, '消息').locator('.adm-badge-content
 const chat = (page: Page) => top(page).locator('[data-testid="chat-page"]');
 const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
 
-async function openShell(browser: Browser, phone: string): Promise<Member> {
+async function openShell(browser: Browser, phone: string, prepare?: (page: Page) => Promise<void>): Promise<Member> {
   const { memberId, authorization } = await token(phone);
   const context = await newPhoneContext(browser, baseURL);
   await signInContext(context, authorization);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
+  await prepare?.(page);
   await openTabShell(page);
   await tab(page, '消息').click();
   await page.waitForSelector('[data-testid="msg-page"]');
@@ -338,5 +340,74 @@ describe('a male member without membership', () => {
     await dialog.getByText('忍痛离开').click();
     await expect.poll(() => dialog.count()).toBe(0);
     expect(c.errors).toEqual([]);
+  });
+});
+
+describe('a gift given while the giver’s IM socket is down', () => {
+  let browser: Browser;
+  let giver: Member;
+  /** while set, the giver's IM socket is cut and every reconnect refused */
+  let imDown = false;
+  const giverSockets: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = [];
+  const gifts = (page: Page) => rows(page).locator('.im-gift', { hasText: '送出玫瑰×1' });
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // the receiver's message gives the giver a conversation to open
+    await sendOverIm(G_PHONE, (await token(A_PHONE)).memberId, ['今晚有空吗？']);
+    giver = await openShell(browser, A_PHONE, (page) =>
+      page.routeWebSocket(/\/im\/ws/, (ws) => {
+        if (imDown) return void ws.close({ code: 1011, reason: 'down' });
+        giverSockets.push({ page: ws, server: ws.connectToServer() });
+      }),
+    );
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('reaches both chats exactly once after the giver reconnects, and is paid for once', async () => {
+    const { page } = giver;
+    const receiver = await token(G_PHONE);
+    await page.locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${receiver.memberId}"]`).click();
+    await chat(page).waitFor();
+    await pagesSettled(page);
+    await expect.poll(() => rows(page).last().textContent()).toContain('今晚有空吗？');
+    const before = await diamonds(giver);
+
+    imDown = true;
+    for (const s of giverSockets.splice(0)) {
+      await s.server.close();
+      await s.page.close({ code: 1011, reason: 'down' });
+    }
+    await chat(page).locator('[data-testid="chat-more-toggle"]').click();
+    await chat(page).locator('[data-more="custom_gift"]').click();
+    const sheet = page.locator('[data-testid="gift-sheet"]');
+    await expect.poll(() => sheet.locator('[data-testid="gift-item"]').count()).toBeGreaterThan(0);
+    await sheet.locator('[data-testid="gift-confirm"]').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    // paid over HTTP while the socket is down
+    await expect.poll(() => diamonds(giver)).toBe(before - 10);
+    expect(await gifts(page).count()).toBe(0);
+
+    imDown = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => gifts(page).count(), { timeout: 15_000 }).toBe(1);
+    await lastRowIs(page, 'custom');
+
+    const other = await openShell(browser, G_PHONE);
+    await other.page.locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${giver.id}"]`).click();
+    await chat(other.page).waitFor();
+    await pagesSettled(other.page);
+    await expect.poll(() => gifts(other.page).count(), { timeout: 15_000 }).toBe(1);
+    await other.page.screenshot({ path: 'e2e/artifacts/gift_after_reconnect.png' });
+
+    // nothing more arrives, and the diamonds went once
+    await page.waitForTimeout(1000);
+    expect(await gifts(page).count()).toBe(1);
+    expect(await gifts(other.page).count()).toBe(1);
+    expect(await diamonds(giver)).toBe(before - 10);
+    expect(giver.errors).toEqual([]);
+    expect(other.errors).toEqual([]);
   });
 });

@@ -14,7 +14,9 @@ import { openDatabase } from './db/index';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
 import { DEV_PREFIX, DEV_ROUTES } from './dev/index';
-import { errorHandler } from './http/errors';
+import { Codes } from './http/codes';
+import { BizError } from './http/envelope';
+import { JSON_CHARSET_MSG, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors';
 import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
 import { redactUrl } from './log/redact';
@@ -85,10 +87,20 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** One method of one route, as registered: what the route-table test walks. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** the envelope this request answered, kept for the request log */
     answer?: { code: number; msg: unknown; data?: unknown };
+  }
+  interface FastifyInstance {
+    /** every route registered on the app, one entry per method (HEAD included) */
+    readonly routeTable: readonly RouteEntry[];
   }
 }
 
@@ -115,6 +127,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       logController: new LogController({ disableRequestLogging: true }),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true },
+      // the router's and the HTTP parser's own refusals answer the envelope too
+      frameworkErrors: frameworkErrorHandler,
+      clientErrorHandler,
     });
   } catch (e) {
     db.close();
@@ -122,14 +137,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
   app.decorate('db', db);
   app.decorate('config', config);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
+  });
   app.decorateRequest('memberId', 0);
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  // Bodies are JSON in UTF-8 only (Fastify would also read text/plain, and any charset as UTF-8).
   // An empty body sent as JSON reads as {}, the way the app sends parameterless posts.
+  app.removeContentTypeParser('text/plain');
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(req.headers['content-type'] ?? '')?.[1].toLowerCase();
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') return done(new BizError(Codes.BAD_REQUEST, JSON_CHARSET_MSG), undefined);
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
     return jsonParser(req, text, done);
@@ -154,8 +178,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 }
 
 /**
- * One line per answered request: method, URL, status, envelope code, query and body, and at
- * debug level the answered data. Secrets are masked by the logger's formatter.
+ * One line per answered request: method, URL, status, the envelope code as "result", query and
+ * body, and at debug level the answered data. Secrets are masked by the logger's formatter.
  */
 function installRequestLog(app: FastifyInstance): void {
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -175,7 +199,7 @@ function installRequestLog(app: FastifyInstance): void {
       ms: Math.round(reply.elapsedTime),
     };
     if (req.answer) {
-      line.code = req.answer.code;
+      line.result = req.answer.code;
       if (req.answer.code !== 0) line.reason = req.answer.msg;
       if (req.answer.data !== undefined) line.data = req.answer.data;
     }

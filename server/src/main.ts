@@ -3,15 +3,17 @@
  *
  * Settings: PORT (8686), HOST (127.0.0.1; 0.0.0.0 to reach it from a phone on the LAN),
  * DATA_DIR (./.data), NODE_ENV (development; production switches /dev/ off), LOG_LEVEL
- * (info; warn in production), TOKEN_TTL_DAYS (30), STATIC_DIR (the build in ./dist).
+ * (info; warn in production), TOKEN_TTL_DAYS (30), STATIC_DIR (the build in ./dist), SEED_PASSWORD
+ * (production only: the seeded members' password; none when unset).
  */
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DAY_MS, readEnv } from './config';
+import { seedPassword, startBanner } from './banner';
 import { readLogLevel } from './log/logger';
-import { SEED_LOGIN, seedIfEmpty } from './seed';
+import { seedIfEmpty } from './seed';
 import { spreadSeedActivity } from './seeds/members_more';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
@@ -50,7 +52,8 @@ async function main(): Promise<void> {
     logLevel: readLogLevel(process.env.LOG_LEVEL, env === 'production' ? 'warn' : 'info'),
     tokenTtlMs,
   });
-  const seeded = await seedIfEmpty(app.db);
+  const password = seedPassword(env, process.env);
+  const seeded = await seedIfEmpty(app.db, { password });
   if (env === 'development') spreadSeedActivity(app.db);
 
   let closing = false;
@@ -78,14 +81,17 @@ async function main(): Promise<void> {
   const addr = app.server.address();
   const actualPort = typeof addr === 'object' && addr ? addr.port : port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  console.log(`Soravel 开发服务已启动: http://${shownHost}:${actualPort}/`);
-  if (host === '0.0.0.0') for (const ip of lanAddresses()) console.log(`  局域网地址: http://${ip}:${actualPort}/`);
-  console.log(`  种子账号: 手机号 ${SEED_LOGIN.phone}  密码 ${SEED_LOGIN.pwd}`);
-  console.log(`  数据目录: ${dataDir}${seeded.members > 0 ? ` (已写入 ${seeded.members} 个种子会员)` : ''}`);
-  console.log(`  运行环境: ${env}${env === 'production' ? ' (/dev/ 接口已关闭)' : ''}`);
-  if (!existsSync(join(staticDir, 'index.html'))) {
-    console.log(`  提示: 未找到 ${join(staticDir, 'index.html')}，只提供接口；先运行 npm run build 再访问页面`);
-  }
+  const indexFile = join(staticDir, 'index.html');
+  const banner = startBanner({
+    env,
+    url: `http://${shownHost}:${actualPort}/`,
+    lanUrls: host === '0.0.0.0' ? lanAddresses().map((ip) => `http://${ip}:${actualPort}/`) : [],
+    dataDir,
+    seededMembers: seeded.members,
+    password,
+    missingIndex: existsSync(indexFile) ? null : indexFile,
+  });
+  for (const line of banner) console.log(line);
 }
 
 main().catch((e) => {

@@ -9,7 +9,7 @@ import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 
-/** The login printed at start; every seeded member shares the password. */
+/** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
 
 export interface SeedMember {
@@ -127,12 +127,18 @@ export interface SeedResult {
   members: number;
 }
 
+export interface SeedOptions {
+  /** the seeded members' password (default `SEED_LOGIN.pwd`); null: none, SMS code sign-in only */
+  password?: string | null;
+}
+
 /** Inserts the seed rows that are missing; answers how many members were inserted. */
-export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
+export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Promise<SeedResult> {
   const exists = db.prepare('SELECT 1 FROM member WHERE phone = ?').pluck();
   const missing = SEED_MEMBERS.filter((m) => !exists.get(m.phone));
+  const password = opts.password === undefined ? SEED_LOGIN.pwd : opts.password;
   // hashing is asynchronous, so it happens before the (synchronous) transaction
-  const hashes = await Promise.all(missing.map(() => hashPassword(SEED_LOGIN.pwd)));
+  const hashes = await Promise.all(missing.map(() => (password === null ? '' : hashPassword(password))));
 
   const idOfName = (table: 'tag' | 'career', name: string): number => {
     const sql = table === 'tag' ? 'SELECT id FROM tag WHERE name = ?' : 'SELECT id FROM career WHERE name = ?';
@@ -217,13 +223,13 @@ export async function seed(db: Db, at = Date.now()): Promise<SeedResult> {
     seedPostsAndOrders(db, inserted, at);
     return inserted.size;
   });
-  return { members: members + (await seedMoreMembers(db, at)) };
+  return { members: members + (await seedMoreMembers(db, at, password)) };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */
-export async function seedIfEmpty(db: Db): Promise<SeedResult> {
+export async function seedIfEmpty(db: Db, opts: SeedOptions = {}): Promise<SeedResult> {
   const count = db.prepare('SELECT COUNT(*) FROM member').pluck().get() as number;
-  return count === 0 ? seed(db) : { members: 0 };
+  return count === 0 ? seed(db, Date.now(), opts) : { members: 0 };
 }
 
 // ---- posts, skills, demands and service orders between the seeded members ----

@@ -3,8 +3,8 @@
  * to one phone and one purpose, the wrong-try limit, and the development outbox.
  */
 import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AuthCodes, SmsRules } from '../src/routes/auth';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthCodes, DEFAULT_SMS_BUDGET, readSmsBudget, SmsRules } from '../src/routes/auth';
 import { seed } from '../src/seed';
 import { buildApp } from '../src/app';
 import { call, dayPerTest, tempDir, testApp, type TestApp } from './helpers';
@@ -101,6 +101,65 @@ describe('sending a code', () => {
       }
     }
     expect(lines.production.join('\n')).not.toMatch(/验证码 \d{6}/);
+  });
+});
+
+describe('the SMS budget of a client and of the server', () => {
+  let b: TestApp;
+  beforeAll(async () => {
+    vi.stubEnv('SMS_CLIENT_PER_HOUR', '3');
+    vi.stubEnv('SMS_PER_MINUTE', '5');
+    try {
+      b = await testApp();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+  afterAll(() => b.close());
+
+  const sendFrom = async (client: string, phone = newPhone()) => {
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/front/auth/send/phone/verificationCode',
+      remoteAddress: client,
+      payload: { phone, type: '0' },
+    });
+    return res.json() as { code: number; msg: string };
+  };
+
+  it('lets one client have codes sent to a few phones an hour, then says how long to wait', async () => {
+    for (let i = 0; i < 3; i++) expect((await sendFrom('10.0.0.1')).code, `send ${i + 1}`).toBe(0);
+    expect(await sendFrom('10.0.0.1')).toEqual({ code: AuthCodes.SMS_TOO_OFTEN, msg: '当前网络获取验证码次数过多，请 60 分钟后再试', data: null });
+    // another client is not held back, and the first has room again once its oldest send is an hour old
+    expect((await sendFrom('10.0.0.2')).code).toBe(0);
+    later(40 * 60_000);
+    expect((await sendFrom('10.0.0.1')).msg).toBe('当前网络获取验证码次数过多，请 20 分钟后再试');
+    later(20 * 60_000 + 1000);
+    expect((await sendFrom('10.0.0.1')).code).toBe(0);
+  });
+
+  it('sends a few codes a minute in all, whoever asks, then says how many seconds to wait', async () => {
+    for (let i = 0; i < 5; i++) expect((await sendFrom(`10.0.1.${i}`)).code, `send ${i + 1}`).toBe(0);
+    later(15_000);
+    expect(await sendFrom('10.0.2.1')).toEqual({ code: AuthCodes.SMS_TOO_OFTEN, msg: '验证码发送繁忙，请 45 秒后再试', data: null });
+    later(45_000 + 1000);
+    expect((await sendFrom('10.0.2.1')).code).toBe(0);
+  });
+
+  it('counts only sends that went out: a refused send uses up nothing', async () => {
+    const phone = newPhone();
+    expect((await sendFrom('10.0.3.1', phone)).code).toBe(0);
+    // the same phone again within the minute: refused by the phone's own limit, not counted
+    for (let i = 0; i < 5; i++) expect((await sendFrom('10.0.3.1', phone)).msg).toMatch(/^发送过于频繁/);
+    expect((await sendFrom('10.0.3.1')).code).toBe(0);
+    expect((await sendFrom('10.0.3.1')).code).toBe(0);
+  });
+
+  it('reads its settings, refusing a value that is no count', () => {
+    expect(readSmsBudget({})).toEqual(DEFAULT_SMS_BUDGET);
+    expect(DEFAULT_SMS_BUDGET.perClientHour).toBe(20);
+    expect(readSmsBudget({ SMS_CLIENT_PER_HOUR: '50', SMS_PER_MINUTE: '7' })).toEqual({ perClientHour: 50, perMinute: 7 });
+    for (const bad of ['0', '-3', '2.5', 'lots']) expect(() => readSmsBudget({ SMS_PER_MINUTE: bad })).toThrow(/SMS_PER_MINUTE/);
   });
 });
 

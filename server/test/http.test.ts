@@ -74,7 +74,9 @@ describe('paged results', () => {
   it.each([
     ['no parameters: page 1 of 10', {}, { pageNum: 1, pageSize: 10, total: 23, pages: 3, emptyFlag: false }, [1, 10]],
     ['the last, short page', { pageNum: '3', pageSize: '10' }, { pageNum: 3, pageSize: 10, pages: 3 }, [21, 23]],
-    ['out-of-range numbers, held to 1 and 100', { pageNum: '0', pageSize: '1000' }, { pageNum: 1, pageSize: 100, pages: 1 }, [1, 23]],
+    ['numbers below 1, held to 1', { pageNum: '0', pageSize: '-5' }, { pageNum: 1, pageSize: 1, pages: 23 }, [1, 1]],
+    ['the largest page size', { pageSize: '100' }, { pageNum: 1, pageSize: 100, pages: 1 }, [1, 23]],
+    ['fractions, cut to whole numbers', { pageNum: '2.7', pageSize: '10.2' }, { pageNum: 2, pageSize: 10 }, [11, 20]],
     ['unreadable numbers, read as the defaults', { pageNum: 'abc', pageSize: '' }, { pageNum: 1, pageSize: 10 }, [1, 10]],
     ['a page past the end: empty, but the result is not', { pageNum: '9' }, { pageNum: 9, total: 23, emptyFlag: false }, null],
   ])('%s', async (_, query, fields, span) => {
@@ -84,6 +86,17 @@ describe('paged results', () => {
     expect(res.body.data).toMatchObject(fields);
     const ids = res.body.data.list.map((r: { id: number }) => r.id);
     expect(span ? [ids[0], ids.at(-1)] : ids).toEqual(span ?? []);
+  });
+
+  it.each([
+    ['a page size above 100', { pageSize: '1000' }, '参数错误: pageSize 不能大于 100'],
+    ['a page number of 1e308', { pageNum: '1e308' }, '参数错误: pageNum 不能大于 100000'],
+    ['a page number past what a float holds whole', { pageNum: '99999999999999999999' }, '参数错误: pageNum 不能大于 100000'],
+    ['an infinite page size', { pageSize: 'Infinity' }, '参数错误: pageSize 不能大于 100'],
+  ])('refuses %s with a message naming the bound', async (_, query, msg) => {
+    const res = await call(t.app, 'GET', '/front/test/rows', { query });
+    expect([res.status, res.body]).toEqual([200, { code: 400, msg, data: null }]);
+    expect(() => readPaging(query)).toThrow(msg);
   });
 
   it('flags an empty result as empty, with no pages', () => {

@@ -115,8 +115,21 @@ describe('gifts', () => {
     expect(res.body.data).toMatchObject({ diamonds: 48, total: 52 });
     expect(wallet(t, giver.id).diamonds).toBe(48);
     expect(wallet(t, receiver.id)).toMatchObject({ diamonds: 0, income: 52, incomeTotal: 52 });
-    const rec = t.app.db.prepare('SELECT giver_id, receiver_id, gift_id, number, total, message_id FROM member_gift_record WHERE id = ?').get(res.body.data.id);
-    expect(rec).toEqual({ giver_id: giver.id, receiver_id: receiver.id, gift_id: 4, number: 1, total: 52, message_id: null });
+    const rec = t.app.db.prepare('SELECT giver_id, receiver_id, gift_id, number, total, message_id FROM member_gift_record WHERE id = ?').get(res.body.data.id) as Record<string, unknown>;
+    expect(rec).toEqual({ giver_id: giver.id, receiver_id: receiver.id, gift_id: 4, number: 1, total: 52, message_id: expect.any(Number) });
+    // and its message, in the giver's name
+    const message = t.app.db.prepare('SELECT sender, receiver, elem, cloud_custom_data AS custom FROM im_message WHERE id = ?').get(rec.message_id);
+    expect(message).toEqual({
+      sender: `member_${giver.id}`,
+      receiver: `member_${receiver.id}`,
+      elem: JSON.stringify({
+        type: 'custom',
+        data: JSON.stringify({ businessID: 'gift_link', svga: '/files/gifts/heart.svg', text: '送出爱心×1', link: '/files/gifts/heart.svg' }),
+        description: '礼物消息',
+        extension: '',
+      }),
+      custom: '{}',
+    });
   });
 
   it.each([
@@ -135,6 +148,7 @@ describe('gifts', () => {
     if (code === 40014) expect(res.body.msg).toContain('充值');
     expect(wallet(t, giver.id).diamonds).toBe(100);
     expect(wallet(t, receiver.id).income).toBe(0);
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM im_message WHERE sender = ?').pluck().get(`member_${giver.id}`)).toBe(0);
   });
 
   it('refuses a gift to a member who blocked the giver', async () => {

@@ -102,6 +102,23 @@ describe('logging in', () => {
 });
 
 describe('messages between two members', () => {
+  it('sends each message at once and gathers the conversation events of a burst, the last one up to date', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => sendText(pa, b, `连发${i + 1}`)));
+    await pb.until(() => pb.eventsOf('conversation').at(-1)?.conversation.lastSeq === 20, 3000, 'the conversation at 20');
+    expect(pb.messages().map((m) => m.elem.text)).toEqual(Array.from({ length: 20 }, (_, i) => `连发${i + 1}`));
+    expect(pb.eventsOf('conversation').length).toBeLessThan(20);
+    expect(pb.eventsOf('conversation').at(-1).conversation).toMatchObject({ unreadCount: 20, lastMessage: { seq: 20 } });
+    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: 20 });
+    // the sender's own list row follows too
+    await pa.until(() => pa.eventsOf('conversation').at(-1)?.conversation.lastSeq === 20, 3000, 'the sender’s row at 20');
+    pa.close();
+    pb.close();
+  });
+
   it('delivers in order with per-conversation sequence numbers, counts unread and pages history newest first', async () => {
     const a = t.member({ nickname: '甲' });
     const b = t.member({ nickname: '乙' });
@@ -117,7 +134,9 @@ describe('messages between two members', () => {
     const got = pb.messages();
     expect(got.map((m) => m.elem.text)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
     expect(got[0]).toMatchObject({ conversationId: conv(a), isSelf: false, sender: a.userId, nickName: '甲' });
-    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: 5 });
+    // the conversation and the unread total follow the messages, gathered into one event each
+    await pb.until(() => pb.eventsOf('totalUnread').at(-1)?.total === 5, 3000, 'the unread total');
+    expect(pb.eventsOf('totalUnread').length).toBeLessThanOrEqual(5);
 
     const listB = await pb.ok('getConversationList', {});
     expect(listB.list).toHaveLength(1);
@@ -303,7 +322,7 @@ describe('what the server does not take from a client', () => {
       ImCodes.SYSTEM_ONLY,
     ],
     ['a customer-service plug-in message', (_a: TestMember, b: TestMember) => ({ receiver: b.userId, elem: { type: 'custom', data: '{"businessID":"fu_link","id":"1","type":"x"}' } }), ImCodes.SYSTEM_ONLY],
-    ['a gift message without a gift', (_a: TestMember, b: TestMember) => ({ receiver: b.userId, elem: { type: 'custom', data: '{"businessID":"gift_link","svga":"/files/gifts/castle.svg","text":"送出城堡×1","link":"/files/gifts/castle.svg"}', description: '礼物消息' } }), ImCodes.GIFT_NOT_GIVEN],
+    ['a gift message of a member’s own', (_a: TestMember, b: TestMember) => ({ receiver: b.userId, elem: { type: 'custom', data: '{"businessID":"gift_link","svga":"/files/gifts/castle.svg","text":"送出城堡×1","link":"/files/gifts/castle.svg"}', description: '礼物消息' } }), ImCodes.SYSTEM_ONLY],
   ])('refuses %s', async (_name, frame, code) => {
     const a = t.member();
     const b = t.member();
@@ -336,39 +355,110 @@ describe('what the server does not take from a client', () => {
 });
 
 describe('gift messages', () => {
-  it('accepts one gift message per gift given just before, matching that gift, and refuses the rest', async () => {
+  const giftData = (g: { giftName: string; giftImageUrl: string }) =>
+    JSON.stringify({ businessID: 'gift_link', svga: g.giftImageUrl, text: `送出${g.giftName}×1`, link: g.giftImageUrl });
+  const diamonds = (m: TestMember) => t.app.db.prepare('SELECT diamonds FROM member_wallet WHERE member_id = ?').pluck().get(m.id) as number;
+  const give = (m: TestMember, to: TestMember, giftId: number, requestId?: string) =>
+    t.call('POST', '/front/member/gift/give', { headers: m.headers, body: { memberId: to.id, giftId, number: 1, ...(requestId ? { requestId } : {}) } });
+  const rose = { id: 1, giftName: '玫瑰', giftImageUrl: '/files/gifts/rose.svg', giftPrice: 10 };
+  const giftsIn = (list: any[]) => list.filter((m) => m.elem.type === 'custom' && JSON.parse(m.elem.data).businessID === 'gift_link');
+
+  it('writes the gift message in the giver’s name as the gift is given, and refuses a member’s own', async () => {
     const a = t.member({ diamonds: 1000 });
     const b = t.member();
     const pa = await t.connect(a);
     const pb = await t.connect(b);
-    const gifts = (await t.call('GET', '/front/member/gift/list', { headers: a.headers })).body.data.list;
-    const rose = gifts.find((g: any) => g.giftName === '玫瑰');
-    const ring = gifts.find((g: any) => g.giftName === '钻戒');
-    const giftData = (g: any) =>
-      JSON.stringify({ businessID: 'gift_link', svga: g.giftImageUrl, text: `送出${g.giftName}×1`, link: g.giftImageUrl });
-    const giftElem = (g: any) => ({ type: 'custom', data: giftData(g), description: '礼物消息', extension: '' });
+    expect((await give(a, b, rose.id)).body.code).toBe(0);
 
-    const given = await t.call('POST', '/front/member/gift/give', { headers: a.headers, body: { memberId: b.id, giftId: rose.id, number: 1 } });
-    expect(given.body.code).toBe(0);
+    const received = await pb.event('message');
+    expect(received.message).toMatchObject({ sender: a.userId, receiver: b.userId, isSelf: false, cloudCustomData: '{}' });
+    expect(received.message.elem).toEqual({ type: 'custom', data: giftData(rose), description: '礼物消息', extension: '' });
+    const record = t.app.db.prepare('SELECT message_id FROM member_gift_record WHERE giver_id = ?').pluck().get(a.id);
+    expect(String(record)).toBe(received.message.msgID);
+    // the giver's side: the same message in the history, as their own
+    const history = await pa.ok('getHistory', { conversationId: `c2c_${b.userId}`, count: 20 });
+    expect(history.list.map((m: any) => [m.msgID, m.isSelf])).toEqual([[received.message.msgID, true]]);
 
-    // a message claiming a dearer gift than the one given
-    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(ring) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
-    // the matching one goes through, once; its resend is the same message
-    const clientMsgId = cid('gift');
-    const ok = await pa.ok('send', { receiver: b.userId, clientMsgId, elem: giftElem(rose), cloudCustomData: '{}' });
-    expect(ok.message.elem.data).toBe(giftData(rose));
-    expect((await pa.ok('send', { receiver: b.userId, clientMsgId, elem: giftElem(rose) })).duplicate).toBe(true);
-    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(rose) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
-
-    // a gift given to someone else does not cover a message to b
-    const c = t.member();
-    await t.call('POST', '/front/member/gift/give', { headers: a.headers, body: { memberId: c.id, giftId: rose.id } });
-    expect(await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: giftElem(rose) })).toMatchObject({ code: ImCodes.GIFT_NOT_GIVEN });
-
-    await pb.until(() => pb.messages().length === 1, 3000, 'the gift message');
-    expect(pb.messages()[0].elem.description).toBe('礼物消息');
+    // a member cannot write one, not even right after a gift
+    expect((await give(a, b, rose.id)).body.code).toBe(0);
+    const own = await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: { type: 'custom', data: giftData(rose), description: '礼物消息' } });
+    expect(own).toMatchObject({ ok: false, code: ImCodes.SYSTEM_ONLY });
+    await pb.event('message', 1);
+    expect(giftsIn(pb.messages())).toHaveLength(2);
     pa.close();
     pb.close();
+  });
+
+  it('loses no gift given while the giver’s socket is down: both see it once after reconnecting, paid once', async () => {
+    const a = t.member({ diamonds: 100 });
+    const b = t.member();
+    const pb = await t.connect(b);
+    const pa = await t.connect(a);
+    pa.drop();
+    await pa.closed;
+    pb.drop();
+    await pb.closed;
+
+    expect((await give(a, b, rose.id, 'gift-request-0001')).body).toMatchObject({ code: 0, data: { diamonds: 90, total: 10 } });
+    // the app retries the same give: nothing changes
+    expect((await give(a, b, rose.id, 'gift-request-0001')).body).toMatchObject({ code: 0, data: { diamonds: 90, total: 10 } });
+    expect(diamonds(a)).toBe(90);
+
+    for (const m of [a, b]) {
+      const peer = await t.connect(m);
+      const caught = await peer.ok('resync', { since: {}, limit: 100 });
+      expect(giftsIn(caught.messages).map((x: any) => [x.sender, x.isSelf]), `after ${m === a ? 'the giver' : 'the receiver'} reconnects`).toEqual([
+        [a.userId, m === a],
+      ]);
+      peer.close();
+    }
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM member_gift_record WHERE giver_id = ?').pluck().get(a.id)).toBe(1);
+  });
+
+  it('refuses a request id used for another gift, and keeps the first', async () => {
+    const a = t.member({ diamonds: 100 });
+    const b = t.member();
+    const c = t.member();
+    expect((await give(a, b, rose.id, 'gift-request-0002')).body.code).toBe(0);
+    const other = await give(a, c, rose.id, 'gift-request-0002');
+    expect(other.body).toEqual({ code: 400, msg: '该请求编号已用于另一份礼物', data: null });
+    expect((await give(a, b, 2, 'gift-request-0002')).body.code).toBe(400);
+    expect(diamonds(a)).toBe(90);
+    // request ids are the giver's own: another giver may use the same
+    const d = t.member({ diamonds: 100 });
+    expect((await give(d, b, rose.id, 'gift-request-0002')).body).toMatchObject({ code: 0, data: { diamonds: 90 } });
+  });
+
+  it('pays once for two concurrent gives with one request id over two connections, with one message', async () => {
+    // a second app on the same database file: its own SQLite connection
+    const { testApp } = await import('./helpers');
+    const other = await testApp({ dataDir: t.dataDir, keepDir: true });
+    try {
+      const a = t.member({ diamonds: 100 });
+      const b = t.member();
+      const body = { memberId: b.id, giftId: rose.id, number: 1, requestId: 'gift-request-0003' };
+      const answers = await Promise.all([
+        t.call('POST', '/front/member/gift/give', { headers: a.headers, body }),
+        other.app.inject({ method: 'POST', url: '/front/member/gift/give', headers: a.headers, payload: body }).then((r) => ({ body: r.json() })),
+      ]);
+      expect(answers.map((x) => x.body.code)).toEqual([0, 0]);
+      expect(answers[0].body.data.id).toBe(answers[1].body.data.id);
+      expect(diamonds(a)).toBe(90);
+      const messages = t.app.db.prepare("SELECT COUNT(*) FROM im_message WHERE sender = ? AND client_msg_id LIKE 'gift:%'").pluck().get(a.userId);
+      expect(messages).toBe(1);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('writes nothing when the give is refused', async () => {
+    const a = t.member({ diamonds: 5 });
+    const b = t.member();
+    expect((await give(a, b, rose.id, 'gift-request-0004')).body.code).toBe(40014);
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM im_message WHERE sender = ?').pluck().get(a.userId)).toBe(0);
+    // the id of a refused give stays free for the retry that can pay
+    t.app.db.prepare('UPDATE member_wallet SET diamonds = 50 WHERE member_id = ?').run(a.id);
+    expect((await give(a, b, rose.id, 'gift-request-0004')).body).toMatchObject({ code: 0, data: { diamonds: 40 } });
   });
 });
 
@@ -433,5 +523,28 @@ describe('the server’s own accounts and member operations', () => {
     expect(list.list[0]).toMatchObject({ userId: b.userId, showName: '老同学', remark: '老同学' });
     pa.close();
     pb.close();
+  });
+});
+
+describe('display names', () => {
+  // the names the server's own accounts show, and the ways around a plain comparison
+  const refused = ['系统消息', '在线客服', '系统通知', '管理员', 'administrator', '系 统消息', '在线\u200b客服', 'ＡＤＭＩＮＩＳＴＲＡＴＯＲ', '小\u0007明'];
+
+  it.each(refused)('refuses %j on the IM profile and on the HTTP profile alike', async (name) => {
+    const a = t.member({ nickname: '原名' });
+    const pa = await t.connect(a);
+    expect(await pa.request('setProfile', { nickName: name })).toMatchObject({ ok: false, code: ImCodes.NAME_RESERVED, msg: '昵称违规，请重新设置' });
+    expect((await pa.ok('getProfile')).profiles[0].nickName).toBe('原名');
+    pa.close();
+    const http = await t.call('POST', '/front/member/update/profile', { headers: a.headers, body: { nickName: name } });
+    expect(http.body).toEqual({ code: 400, msg: '昵称违规，请重新设置', data: null });
+  });
+
+  it('takes an ordinary name on both', async () => {
+    const a = t.member({ nickname: '原名' });
+    const pa = await t.connect(a);
+    expect((await pa.ok('setProfile', { nickName: '系列电影迷' })).profile.nickName).toBe('系列电影迷');
+    pa.close();
+    expect((await t.call('POST', '/front/member/update/profile', { headers: a.headers, body: { nickName: '星河' } })).body.code).toBe(0);
   });
 });

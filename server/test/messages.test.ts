@@ -159,7 +159,7 @@ describe('the chat gate of the IM service', () => {
     peer.close();
   });
 
-  it('lets a male member without membership write to customer service and send the message of a paid gift', async () => {
+  it('lets a male member without membership write to customer service and give a gift, whose message the server writes', async () => {
     const sender = member(1, 0);
     const receiver = member(2, 0);
     const peer = await t.connect(sender);
@@ -167,14 +167,15 @@ describe('the chat gate of the IM service', () => {
     expect((await peer.request('send', { receiver: desk, clientMsgId: cid(), elem: text('你好') })).ok).toBe(true);
 
     const rose = (await t.call('GET', '/front/member/gift/list', { headers: sender.headers })).body.data.list[0];
+    t.app.db.prepare('UPDATE member_wallet SET diamonds = 100 WHERE member_id = ?').run(sender.id);
     const given = await t.call('POST', '/front/member/gift/give', { headers: sender.headers, body: { memberId: receiver.id, giftId: rose.id, number: 1 } });
     expect(given.body.code).toBe(0);
+    const history = await peer.ok('getHistory', { conversationId: `c2c_${receiver.userId}`, count: 5 });
+    expect(history.list.map((m: any) => JSON.parse(m.elem.data).text)).toEqual([`送出${rose.giftName}×1`]);
+    // a gift-looking message of the member's own is refused by the service itself
     const data = JSON.stringify({ businessID: 'gift_link', svga: rose.giftImageUrl, text: `送出${rose.giftName}×1`, link: rose.giftImageUrl });
-    const gift = await peer.request('send', { receiver: receiver.userId, clientMsgId: cid(), elem: { type: 'custom', data, description: '礼物消息', extension: '' } });
-    expect(gift.ok).toBe(true);
-    // a gift-looking message without a gift is still refused by the service itself
-    const again = await peer.request('send', { receiver: receiver.userId, clientMsgId: cid(), elem: { type: 'custom', data, description: '礼物消息', extension: '' } });
-    expect(again).toMatchObject({ ok: false, code: ImCodes.GIFT_NOT_GIVEN });
+    const own = await peer.request('send', { receiver: receiver.userId, clientMsgId: cid(), elem: { type: 'custom', data, description: '礼物消息', extension: '' } });
+    expect(own).toMatchObject({ ok: false, code: ImCodes.SYSTEM_ONLY });
     peer.close();
   });
 });

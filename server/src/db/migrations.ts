@@ -576,6 +576,28 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 100,
+    name: 'sms_code_client',
+    sql: `
+      -- the address that asked for a code, so that one client cannot have codes sent to any
+      -- number of phones; '' for the codes sent before it was kept
+      ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_code_client ON sms_code (client, created_at);
+      CREATE INDEX sms_code_created ON sms_code (created_at);
+    `,
+  },
+  {
+    id: 101,
+    name: 'gift_request_id',
+    sql: `
+      -- the id the app gives each give, so that a retried give finds the first one instead of
+      -- paying again; NULL for gives without one
+      ALTER TABLE member_gift_record ADD COLUMN request_id TEXT;
+      CREATE UNIQUE INDEX member_gift_record_request ON member_gift_record (giver_id, request_id)
+        WHERE request_id IS NOT NULL;
+    `,
+  },
+  {
     id: 130,
     name: 'member_grid_indexes',
     sql: `

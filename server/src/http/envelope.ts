@@ -63,20 +63,37 @@ export interface Paging {
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 100;
+/** The deepest page a list serves: far past any list a member scrolls, and a safe OFFSET. */
+export const MAX_PAGE_NUM = 100_000;
 
-function intOr(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+/** The number a paging parameter holds, or NaN when it holds none (absent, empty, not numeric). */
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return NaN;
+  return value.trim() === '' ? NaN : Number(value);
 }
 
 /**
- * Reads pageNum and pageSize leniently from a request's parameters (numbers or numeric text):
- * absent or unreadable values take the defaults (1 and 10), pageNum below 1 reads as 1 and
- * pageSize is held to 1..100.
+ * One paging parameter: absent or unreadable reads as `fallback`, a fraction is cut to its whole
+ * part, anything below 1 reads as 1; above `max` (huge numbers such as 1e308 included) the
+ * request is refused with a message naming the field and its bound.
+ */
+function pagingNumber(value: unknown, name: string, fallback: number, max: number): number {
+  const n = numberOf(value);
+  if (Number.isNaN(n)) return fallback;
+  if (n > max) throw new BizError(Codes.BAD_REQUEST, `参数错误: ${name} 不能大于 ${max}`);
+  return Math.max(1, Math.trunc(n));
+}
+
+/**
+ * Reads pageNum and pageSize from a request's parameters (numbers or numeric text), the one
+ * reader of every paged route: absent or unreadable values take the defaults (1 and 10), values
+ * below 1 read as 1, and a pageNum above 100000 or a pageSize above 100 is refused (400, a
+ * message naming the field), so the offset handed to SQL is always a small whole number.
  */
 export function readPaging(input: unknown): Paging {
   const src = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
-  const pageNum = Math.max(1, intOr(src.pageNum, 1));
-  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, intOr(src.pageSize, DEFAULT_PAGE_SIZE)));
+  const pageNum = pagingNumber(src.pageNum, 'pageNum', 1, MAX_PAGE_NUM);
+  const pageSize = pagingNumber(src.pageSize, 'pageSize', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
 }

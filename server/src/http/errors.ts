@@ -20,6 +20,9 @@ const REQUEST_ERROR_MSGS: Record<string, string> = {
   FST_ERR_VALIDATION: '参数错误',
 };
 
+/** A JSON body declared in another charset than UTF-8. */
+export const JSON_CHARSET_MSG = '参数错误: 请求体须为 UTF-8 编码的 JSON';
+
 function requestErrorMsg(err: FastifyError): string | null {
   if (err.code && REQUEST_ERROR_MSGS[err.code]) return REQUEST_ERROR_MSGS[err.code];
   if (err instanceof SyntaxError) return REQUEST_ERROR_MSGS.FST_ERR_CTP_INVALID_JSON_BODY;
@@ -34,7 +37,7 @@ export function errorHandler(this: FastifyInstance, err: FastifyError, req: Fast
   }
   const msg = requestErrorMsg(err);
   if (msg) {
-    req.log.info({ code: Codes.BAD_REQUEST, reason: msg, cause: err.code }, 'rejected request');
+    req.log.info({ result: Codes.BAD_REQUEST, reason: msg, cause: err.code }, 'rejected request');
     return reply.code(200).send(failBody(Codes.BAD_REQUEST, msg));
   }
   req.log.error({ err, method: req.method, url: redactUrl(req.url) }, 'request failed');
@@ -47,4 +50,50 @@ export function notFoundBody() {
 
 export function answerNotFound(reply: FastifyReply) {
   return reply.code(404).type('application/json; charset=utf-8').send(notFoundBody());
+}
+
+/**
+ * Answers that Fastify and Node's HTTP server would otherwise write themselves, bypassing the
+ * error handler: a path that is not valid percent-encoding, a path parameter over the router's
+ * length limit, and a request whose head is too large or malformed. Each keeps its HTTP status
+ * and carries the envelope with that status as its code.
+ */
+const FRAMEWORK_ERROR_MSGS: Record<string, { status: number; msg: string }> = {
+  FST_ERR_BAD_URL: { status: 400, msg: '参数错误: 请求地址编码不正确' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: '参数错误: 请求地址过长' },
+};
+
+/** Fastify's `frameworkErrors`: the router's refusals, in the envelope. */
+export function frameworkErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const known = err.code ? FRAMEWORK_ERROR_MSGS[err.code] : undefined;
+  if (!known) {
+    req.log.error({ err, method: req.method, url: redactUrl(req.url) }, 'request failed');
+    return reply.code(500).type('application/json; charset=utf-8').send(failBody(Codes.SERVER_ERROR, SERVER_ERROR_MSG));
+  }
+  req.log.info({ status: known.status, reason: known.msg, cause: err.code }, 'rejected request');
+  return reply.code(known.status).type('application/json; charset=utf-8').send(failBody(known.status, known.msg));
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; text: string; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, text: 'Request Header Fields Too Large', msg: '参数错误: 请求头或请求地址过长' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, text: 'Request Timeout', msg: '请求超时' },
+};
+const CLIENT_ERROR_DEFAULT = { status: 400, text: 'Bad Request', msg: '参数错误: 请求格式不正确' };
+
+/**
+ * Node's `clientError`: a request the HTTP parser could not read. The connection cannot go on,
+ * so the answer is written on the socket directly and the socket closed after it.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: import('node:stream').Duplex) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = (err.code && CLIENT_ERRORS[err.code]) || CLIENT_ERROR_DEFAULT;
+  this.log.info({ status: known.status, reason: known.msg, cause: err.code }, 'rejected request');
+  if (socket.writable) {
+    const body = JSON.stringify(failBody(known.status, known.msg));
+    socket.write(
+      `HTTP/1.1 ${known.status} ${known.text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

@@ -1,16 +1,14 @@
 /**
- * What a custom message's data is, as far as trust goes. Gift messages need a gift given just
- * before; order cards, call records, call signalling and the customer-service plug-in's own
+ * What a custom message's data is, as far as trust goes. Gift messages (written when the gift
+ * is given), order cards, call records, call signalling and the customer-service plug-in's own
  * messages are written only by the server. Anything else (links, cards of the app's own) is a
  * member's to send.
  */
 
-export type CustomKind =
-  | { kind: 'gift'; svga: unknown; link: unknown; text: unknown }
-  | { kind: 'server_only'; what: string }
-  | { kind: 'plain' };
+export type CustomKind = { kind: 'server_only'; what: string } | { kind: 'plain' };
 
 const SERVER_ONLY_BUSINESS: Record<string, string> = {
+  gift_link: '礼物消息',
   order_status_doctor: '订单卡片',
   fu_link: '客服消息',
   groupTips: '群提示',
@@ -28,7 +26,6 @@ export function customKind(data: string): CustomKind {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return { kind: 'plain' };
   const o = json as Record<string, unknown>;
   const business = typeof o.businessID === 'number' ? String(o.businessID) : o.businessID;
-  if (business === 'gift_link') return { kind: 'gift', svga: o.svga, link: o.link, text: o.text };
   if (typeof business === 'string' && SERVER_ONLY_BUSINESS[business]) {
     return { kind: 'server_only', what: SERVER_ONLY_BUSINESS[business] };
   }

@@ -5,6 +5,7 @@
  */
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import { answerNotFound } from '../http/errors';
 import { ImService, type ImSocket } from './service';
 import { readImSettings } from './settings';
 
@@ -21,8 +22,14 @@ async function imPlugin(app: FastifyInstance): Promise<void> {
   const service = new ImService(app.db, readImSettings(process.env, app.config.env), app.log);
   app.decorate('im', service);
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  app.get(IM_WS_PATH, { websocket: true }, (socket) => {
-    service.attach(socket as ImSocket);
+  app.route({
+    method: 'GET',
+    url: IM_WS_PATH,
+    // a plain GET (no upgrade) is no IM connection: the 404 envelope, like any unknown path
+    handler: (_req, reply) => answerNotFound(reply),
+    wsHandler: (socket) => {
+      service.attach(socket as ImSocket);
+    },
   });
   app.addHook('onClose', async () => {
     service.shutdown();

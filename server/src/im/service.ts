@@ -5,9 +5,9 @@
  * Trust: the sender of every message is the user the socket logged in as; a frame naming
  * another sender is refused. The system account, customer-service accounts and the plug-in's
  * desks cannot log in or be sent as. Order cards, call records and the plug-in's messages come
- * only from the server (`postSystemMessage`, `postServerMessage`). A gift message needs a gift
- * just given through "/front/member/gift/give" by the same sender to the same receiver; each
- * such message uses up one gift. A member who blocked the sender gets nothing from them.
+ * only from the server (`postSystemMessage`, `postServerMessage`), and so do gift messages: giving
+ * a gift (`giveGift`) writes its message in the giver's name in the same transaction as the
+ * payment. A member who blocked the sender gets nothing from them.
  *
  * Everything runs on the event loop with synchronous SQLite calls, so one request is handled
  * to its end before the next begins: the answer of a `resync` is exact with respect to the
@@ -18,8 +18,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { tx, type Db } from '../db/index';
 import { issueMessage } from '../http/validate';
+import { isRefusedNickname, NICKNAME_REFUSED_MSG } from '../members/nickname';
 import { customKind } from './custom_kinds';
-import { consumePendingGift } from './gifts';
+import { GIFT_MESSAGE_CLOUD_CUSTOM_DATA, giftMessageElem, giveGift, type GiveResult } from './gifts';
 import { conversationIdOf, isReservedId, memberIdOf, memberImId, peerOf, SYSTEM_ACCOUNT } from './ids';
 import {
   CloseCodes,
@@ -94,6 +95,9 @@ class Session {
     this.authTimer = this.expiryTimer = null;
   }
 }
+
+/** How long the conversation events of delivered messages are gathered before they go out. */
+const STATE_COALESCE_MS = 5;
 
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -199,6 +203,33 @@ export class ImService {
     return this.store.toWire(row, sender, 0);
   }
 
+  /**
+   * Gives a gift and writes its message into the two members' conversation in the giver's
+   * name, in one transaction: the diamonds never leave without the message, and a retried give
+   * writes nothing more. The receiver gets it now when online, else with the next resync.
+   */
+  giveGift(giverId: number, receiverId: number, giftId: number, number: number, requestId?: string): GiveResult {
+    const written: MessageRow[] = [];
+    const result = giveGift(this.db, giverId, receiverId, giftId, number, Date.now(), {
+      requestId,
+      writeMessage: (gift, recordId, at) => {
+        const row = this.store.append({
+          sender: memberImId(giverId),
+          receiver: memberImId(receiverId),
+          // a colon no client id may hold: the record's message can never clash with a member's
+          clientMsgId: `gift:${recordId}`,
+          elem: giftMessageElem(gift, number),
+          cloudCustomData: GIFT_MESSAGE_CLOUD_CUSTOM_DATA,
+          at,
+        });
+        written.push(row);
+        return row.id;
+      },
+    });
+    for (const row of written) this.deliver(row);
+    return result;
+  }
+
   // ---- connections ----
 
   attach(socket: ImSocket): void {
@@ -220,6 +251,9 @@ export class ImService {
   shutdown(): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
+    if (this.stateTimer) clearTimeout(this.stateTimer);
+    this.stateTimer = null;
+    this.pendingState.clear();
     for (const s of this.sockets) {
       s.clearTimers();
       if (s.socket.readyState === OPEN) s.socket.close(CloseCodes.GOING_AWAY, 'server closing');
@@ -446,6 +480,7 @@ export class ImService {
       }
       case 'setProfile': {
         const d = data as OpData<'setProfile'>;
+        if (d.nickName && isRefusedNickname(d.nickName)) throw new ImError(ImCodes.NAME_RESERVED, NICKNAME_REFUSED_MSG);
         return { profile: this.store.setProfile(me, { nickName: d.nickName, faceUrl: d.faceUrl }, Date.now()) };
       }
       case 'addFriend': {
@@ -508,7 +543,6 @@ export class ImService {
 
     const senderMember = memberIdOf(me) as number;
     const receiverMember = memberIdOf(receiver);
-    if (kind.kind === 'gift' && receiverMember === null) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有可发送的礼物');
     if (receiverMember !== null && this.store.hasBlocked(receiverMember, senderMember)) {
       throw new ImError(ImCodes.BLOCKED, '对方已将你拉黑，消息发送失败');
     }
@@ -518,14 +552,9 @@ export class ImService {
     }
 
     const at = Date.now();
-    const row = tx(this.db, () => {
-      const stored = this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
-      if (kind.kind === 'gift') {
-        const used = consumePendingGift(this.db, senderMember, receiverMember as number, kind, at - this.settings.giftMessageWindowMs, stored.id);
-        if (!used) throw new ImError(ImCodes.GIFT_NOT_GIVEN, '没有与之对应的礼物，请先赠送礼物');
-      }
-      return stored;
-    });
+    const row = tx(this.db, () =>
+      this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at }),
+    );
 
     after.push(() => {
       this.deliver(row);
@@ -539,13 +568,43 @@ export class ImService {
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
   private deliver(row: MessageRow): void {
     const receiverSession = this.live.get(row.receiver);
-    if (receiverSession) {
-      this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, this.store.peerReadSeq(row.receiver, row.sender)) });
-      this.push(receiverSession, 'conversation', { conversation: this.store.conversation(row.receiver, row.sender) });
-      this.push(receiverSession, 'totalUnread', { total: this.store.totalUnread(row.receiver) });
+    // (a received message shows no read mark: the receiver's view needs no read position)
+    if (receiverSession) this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, 0) });
+    this.queueState(row.receiver, row.sender, true);
+    this.queueState(row.sender, row.receiver, false);
+  }
+
+  /**
+   * The conversation rows (and unread totals) that messages changed, per online user, pushed
+   * together a moment later: the message itself goes out first, and a burst of messages costs
+   * one conversation event per conversation rather than one per message. Each event carries
+   * the state when it is sent, so none is stale.
+   */
+  private readonly pendingState = new Map<string, Map<string, boolean>>();
+  private stateTimer: NodeJS.Timeout | null = null;
+
+  private queueState(user: string, peer: string, withTotal: boolean): void {
+    if (!this.live.has(user)) return;
+    let peers = this.pendingState.get(user);
+    if (!peers) this.pendingState.set(user, (peers = new Map()));
+    peers.set(peer, (peers.get(peer) ?? false) || withTotal);
+    this.stateTimer ??= setTimeout(() => this.flushState(), STATE_COALESCE_MS);
+  }
+
+  private flushState(): void {
+    this.stateTimer = null;
+    const pending = [...this.pendingState];
+    this.pendingState.clear();
+    for (const [user, peers] of pending) {
+      const session = this.live.get(user);
+      if (!session) continue;
+      let total = false;
+      for (const [peer, withTotal] of peers) {
+        this.push(session, 'conversation', { conversation: this.store.conversation(user, peer) });
+        total ||= withTotal;
+      }
+      if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
     }
-    const senderSession = this.live.get(row.sender);
-    if (senderSession) this.push(senderSession, 'conversation', { conversation: this.store.conversation(row.sender, row.receiver) });
   }
 
   private resync(me: string, d: OpData<'resync'>): {

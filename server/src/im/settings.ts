@@ -24,8 +24,6 @@ export interface ImSettings {
   /** the first answer of the customer-service desk to a member */
   customerGreeting: string;
   deskIds: readonly string[];
-  /** how long after a gift was given its gift message may still be sent */
-  giftMessageWindowMs: number;
   /** a connection that has not sent `auth` by then is closed */
   authTimeoutMs: number;
   /** transport-level ping interval; a peer that misses one pong is dropped */
@@ -66,7 +64,6 @@ export function readImSettings(env: NodeJS.ProcessEnv, appEnv: AppEnv): ImSettin
     customerServiceId,
     customerGreeting: CUSTOMER_GREETING,
     deskIds: [...deskIds],
-    giftMessageWindowMs: 10 * 60 * 1000,
     authTimeoutMs: 10_000,
     heartbeatMs: 30_000,
   };

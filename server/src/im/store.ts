@@ -80,16 +80,14 @@ export class ImStore {
   }
 
   profile(userId: string): WireProfile {
-    const row = this.sql('SELECT nickname, face_url AS faceUrl FROM im_profile WHERE user_id = ?')
-      .get(userId) as { nickname: string; faceUrl: string } | undefined;
-    if (row) return { userId, nickName: row.nickname, faceUrl: row.faceUrl };
-    const memberId = memberIdOf(userId);
-    if (memberId !== null) {
-      const m = this.sql('SELECT nickname, avatar FROM member WHERE id = ?').get(memberId) as
-        | { nickname: string; avatar: string }
-        | undefined;
-      if (m) return { userId, nickName: m.nickname, faceUrl: m.avatar };
-    }
+    // the IM profile when one was set, else the member's own, in one lookup
+    const row = this.sql(
+      `SELECT COALESCE(p.nickname, m.nickname) AS nickname, COALESCE(p.face_url, m.avatar) AS faceUrl
+         FROM (SELECT ? AS userId, ? AS memberId) k
+         LEFT JOIN im_profile p ON p.user_id = k.userId
+         LEFT JOIN member m ON m.id = k.memberId`,
+    ).get(userId, memberIdOf(userId)) as { nickname: string | null; faceUrl: string | null };
+    if (row.nickname !== null) return { userId, nickName: row.nickname, faceUrl: row.faceUrl ?? '' };
     if (userId === this.settings.customerServiceId || this.settings.deskIds.includes(userId)) {
       return { userId, nickName: '在线客服', faceUrl: '' };
     }
@@ -175,16 +173,18 @@ export class ImStore {
   /** Stores a message with the conversation's next sequence number. Call inside `tx`. */
   append(msg: NewMessage): MessageRow {
     const key = pairKey(msg.sender, msg.receiver);
-    this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-      .run(key, msg.at);
-    const member = this.sql(
-      'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
-    member.run(msg.sender, key, msg.receiver);
-    member.run(msg.receiver, key, msg.sender);
-    const seq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq')
-      .pluck()
-      .get(msg.at, key) as number;
+    const nextSeq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq').pluck();
+    let seq = nextSeq.get(msg.at, key) as number | undefined;
+    if (seq === undefined) {
+      // the pair's first message: the conversation and its two sides come into being
+      this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
+      const member = this.sql(
+        'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      );
+      member.run(msg.sender, key, msg.receiver);
+      member.run(msg.receiver, key, msg.sender);
+      seq = nextSeq.get(msg.at, key) as number;
+    }
     const res = this.sql(
         `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,12 +1,17 @@
 /**
- * Masking of secrets in anything the server logs: any key that names a password, token,
- * IM signature, authorization header, cookie or secret has its value replaced, at any depth,
- * in plain objects and arrays, and in the query string of a logged URL.
+ * Masking of secrets in anything the server logs: any key that names a password, a code (an
+ * SMS code, a PIN, a captcha), a token, a signature, an authorization header, a cookie or a
+ * secret has its value replaced, at any depth, in plain objects and arrays, and in the query
+ * string of a logged URL, whether the URL is the request's own or a text inside an answer (the
+ * signed upload address).
+ *
+ * So "code" is masked wherever it stands: the server's own log lines carry the envelope's
+ * result code as "result".
  */
 
 export const MASK = '***';
 
-const SECRET_KEY = /(pwd|passwd|password|token|usersig|authorization|cookie|secret)$/i;
+const SECRET_KEY = /(pwd|passwd|password|code|pin|captcha|token|sig|signature|authorization|cookie|secret)$/i;
 const MAX_DEPTH = 8;
 const MAX_STRING = 300;
 const MAX_ITEMS = 30;
@@ -27,7 +32,8 @@ function isPlain(v: object): boolean {
 
 function walk(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') {
-    return value.length > MAX_STRING ? `${value.slice(0, MAX_STRING)}…(${value.length})` : value;
+    const text = value.includes('?') ? redactUrl(value) : value;
+    return text.length > MAX_STRING ? `${text.slice(0, MAX_STRING)}…(${text.length})` : text;
   }
   if (value === null || typeof value !== 'object') return value;
   if (!Array.isArray(value) && !isPlain(value)) return value;

@@ -11,7 +11,10 @@
  * SMS codes (the development stand-in of an SMS gateway): six digits, valid 10 minutes, good for
  * one use, bound to one phone and one purpose ("0" code sign-in, "1" registration,
  * "changemobile"). A new code for the same phone and purpose replaces the old one. A phone gets at
- * most one code a minute and five an hour, whatever the purpose. Five wrong tries void a code.
+ * most one code a minute and five an hour, whatever the purpose; one client address may have
+ * codes sent at most SMS_CLIENT_PER_HOUR times an hour (20), to whichever phones, and the whole
+ * server sends at most SMS_PER_MINUTE codes a minute (30). Each refusal says how long to wait.
+ * Five wrong tries void a code.
  * Only a hash of the code is stored; outside production the code is written to the server log and
  * kept in an outbox that /dev/sms/last reads (see dev/sms.ts).
  *
@@ -70,6 +73,29 @@ export const SmsRules = {
   maxWrongTries: 5,
 } as const;
 
+/** The limits that spare the SMS budget: per client address an hour, and for everyone a minute. */
+export interface SmsBudget {
+  perClientHour: number;
+  perMinute: number;
+}
+
+export const DEFAULT_SMS_BUDGET: SmsBudget = { perClientHour: 20, perMinute: 30 };
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} 设置无效: ${value}`);
+  return n;
+}
+
+/** SMS_CLIENT_PER_HOUR and SMS_PER_MINUTE, each a whole number from 1. */
+export function readSmsBudget(settings: NodeJS.ProcessEnv): SmsBudget {
+  return {
+    perClientHour: positiveInt(settings.SMS_CLIENT_PER_HOUR, DEFAULT_SMS_BUDGET.perClientHour, 'SMS_CLIENT_PER_HOUR'),
+    perMinute: positiveInt(settings.SMS_PER_MINUTE, DEFAULT_SMS_BUDGET.perMinute, 'SMS_PER_MINUTE'),
+  };
+}
+
 export const LoginGuardRules = {
   maxFailures: 5,
   windowMs: 15 * 60 * 1000,
@@ -121,32 +147,77 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export type SendResult = { ok: true; code: string; expiresAt: number } | { ok: false; waitMs: number; hourly: boolean };
+/** Which limit refused a send: the phone's minute or hour, the client's hour, everyone's minute. */
+export type SendLimit = 'phone_minute' | 'phone_hour' | 'client_hour' | 'minute';
 
-/** Issues a new code unless the phone's send limits refuse; one transaction, so two sends cannot both pass. */
-export function issueSmsCode(db: Db, phone: string, purpose: SmsPurpose, at = Date.now()): SendResult {
+export type SendResult = { ok: true; code: string; expiresAt: number } | { ok: false; waitMs: number; limit: SendLimit };
+
+const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/**
+ * The wait until a send limit has room again, or null when it has room now: with `max` sends in
+ * the window (of one phone, one client, or all), until the oldest of the newest `max` leaves it.
+ */
+function waitForRoom(db: Db, column: 'phone' | 'client' | null, value: string, at: number, windowMs: number, max: number): number | null {
+  const where = column === null ? '' : `${column} = ? AND `;
+  const stmt = db.prepare(`SELECT created_at FROM sms_code WHERE ${where}created_at > ? ORDER BY created_at DESC LIMIT ?`).pluck();
+  const newest = (column === null ? stmt.all(at - windowMs, max) : stmt.all(value, at - windowMs, max)) as number[];
+  return newest.length >= max ? newest[max - 1] + windowMs - at : null;
+}
+
+/**
+ * Issues a new code unless a send limit refuses; one transaction, so two sends cannot both pass.
+ * `client` is the address that asked ('' when unknown: no client limit).
+ */
+export function issueSmsCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  at = Date.now(),
+  client = '',
+  budget: SmsBudget = DEFAULT_SMS_BUDGET,
+): SendResult {
   return tx(db, () => {
     const last = db.prepare('SELECT MAX(created_at) FROM sms_code WHERE phone = ?').pluck().get(phone) as number | null;
     if (last !== null && at - last < SmsRules.resendMs) {
-      return { ok: false, waitMs: SmsRules.resendMs - (at - last), hourly: false };
+      return { ok: false, waitMs: SmsRules.resendMs - (at - last), limit: 'phone_minute' };
     }
-    const hourAgo = at - 60 * 60 * 1000;
-    const inHour = db.prepare('SELECT created_at FROM sms_code WHERE phone = ? AND created_at > ? ORDER BY created_at').pluck().all(phone, hourAgo) as number[];
-    if (inHour.length >= SmsRules.perHour) {
-      return { ok: false, waitMs: inHour[0] + 60 * 60 * 1000 - at, hourly: true };
-    }
+    const phoneWait = waitForRoom(db, 'phone', phone, at, HOUR_MS, SmsRules.perHour);
+    if (phoneWait !== null) return { ok: false, waitMs: phoneWait, limit: 'phone_hour' };
+    const clientWait = client === '' ? null : waitForRoom(db, 'client', client, at, HOUR_MS, budget.perClientHour);
+    if (clientWait !== null) return { ok: false, waitMs: clientWait, limit: 'client_hour' };
+    const allWait = waitForRoom(db, null, '', at, MINUTE_MS, budget.perMinute);
+    if (allWait !== null) return { ok: false, waitMs: allWait, limit: 'minute' };
     db.prepare(`UPDATE sms_code SET closed_at = ?, closed_why = 'replaced' WHERE phone = ? AND purpose = ? AND closed_at IS NULL`).run(at, phone, purpose);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const expiresAt = at + SmsRules.codeTtlMs;
-    db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO sms_code (phone, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
       phone,
       purpose,
       codeHash(phone, purpose, code),
       at,
       expiresAt,
+      client,
     );
     return { ok: true, code, expiresAt };
   });
+}
+
+/** The member's reading of a refused send: which limit, and how long to wait. */
+export function smsRefusalMsg(limit: SendLimit, waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  switch (limit) {
+    case 'phone_minute':
+      return `发送过于频繁，请 ${seconds} 秒后再试`;
+    case 'phone_hour':
+      return `验证码发送次数过多，请 ${minutes} 分钟后再试`;
+    case 'client_hour':
+      return `当前网络获取验证码次数过多，请 ${minutes} 分钟后再试`;
+    case 'minute':
+      return `验证码发送繁忙，请 ${seconds} 秒后再试`;
+  }
 }
 
 export type CheckResult = 'ok' | 'wrong' | 'expired' | 'too_many_tries';
@@ -315,15 +386,12 @@ function bodyOf(req: FastifyRequest): unknown {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const devOutbox = app.config.env !== 'production';
+  const budget = readSmsBudget(process.env);
 
   app.post('/auth/send/phone/verificationCode', async (req) => {
     const { phone, type } = parse(SendBody, bodyOf(req));
-    const sent = issueSmsCode(app.db, phone, type);
-    if (!sent.ok) {
-      const seconds = Math.max(1, Math.ceil(sent.waitMs / 1000));
-      if (sent.hourly) fail(AuthCodes.SMS_TOO_OFTEN, `验证码发送次数过多，请 ${Math.ceil(seconds / 60)} 分钟后再试`);
-      fail(AuthCodes.SMS_TOO_OFTEN, `发送过于频繁，请 ${seconds} 秒后再试`);
-    }
+    const sent = issueSmsCode(app.db, phone, type, Date.now(), req.ip, budget);
+    if (!sent.ok) fail(AuthCodes.SMS_TOO_OFTEN, smsRefusalMsg(sent.limit, sent.waitMs));
     if (devOutbox) {
       keepInOutbox(app.db, { phone, type, code: sent.code, sentAt: Date.now(), expiresAt: sent.expiresAt });
       // the stand-in's "delivery": the one secret the development log may show

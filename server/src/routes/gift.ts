@@ -2,22 +2,25 @@
  * Gifts (need a login):
  *   GET  /member/gift/list   the gifts, priced in diamonds: a paged result ({pageNum, pageSize}
  *                            optional; without pageSize the whole list on one page)
- *   POST /member/gift/give   {memberId, giftId, number}: the giver pays number × price in
- *                            diamonds (40014 when they do not cover it), the receiver's gift
- *                            income grows by the same; the gift message over IM may follow
+ *   POST /member/gift/give   {memberId, giftId, number, requestId}: the giver pays number × price
+ *                            in diamonds (40014 when they do not cover it), the receiver's gift
+ *                            income grows by the same, and the gift message lands in their
+ *                            conversation in the giver's name, all at once. A retry with the
+ *                            same requestId answers the first give and changes nothing.
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireMember } from '../http/auth';
 import { ok, page, readPaging } from '../http/envelope';
 import { asInt, parseRequest, requestInput } from '../http/validate';
-import { giftList, giveGift } from '../im/gifts';
+import { giftList } from '../im/gifts';
 import { memberIdParam, signedInMember } from './member';
 
 const GiveBody = z.object({
   memberId: memberIdParam,
   giftId: asInt(z.number().int().positive().max(Number.MAX_SAFE_INTEGER)),
   number: asInt(z.number().int().min(1).max(999)).default(1),
+  requestId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, '请求编号格式不正确').optional(),
 });
 
 export default async function giftRoutes(app: FastifyInstance): Promise<void> {
@@ -38,7 +41,7 @@ export default async function giftRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/gift/give', async (req) => {
     const me = signedInMember(req);
     const body = parseRequest(GiveBody, req);
-    const result = giveGift(app.db, me.id, body.memberId, body.giftId, body.number);
+    const result = app.im.giveGift(me.id, body.memberId, body.giftId, body.number, body.requestId);
     return ok({ id: result.recordId, diamonds: result.diamonds, total: result.total }, '赠送成功');
   });
 }

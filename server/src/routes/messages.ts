@@ -20,7 +20,6 @@ import type { Db } from '../db/index';
 import { requireMember } from '../http/auth';
 import { ok, page, readPaging } from '../http/envelope';
 import { asInt, parseRequest, requestInput } from '../http/validate';
-import { customKind } from '../im/custom_kinds';
 import { memberIdOf } from '../im/ids';
 import { ImCodes } from '../im/protocol';
 import type { SendGate } from '../im/service';
@@ -71,11 +70,9 @@ export function unreadInteractions(db: Db, memberId: number): number {
 /** The chat gate of the IM service: male members without a membership in force write only to customer service. */
 export function chatGate(db: Db): SendGate {
   const read = db.prepare('SELECT gender, member_type AS memberType, member_end_time AS memberEndTime FROM member WHERE id = ?');
-  return ({ sender, receiver, elem }) => {
+  return ({ sender, receiver }) => {
     const senderId = memberIdOf(sender);
     if (senderId === null || memberIdOf(receiver) === null) return null;
-    // the message of a gift already paid for (the service checks that it matches one)
-    if (elem.type === 'custom' && customKind(elem.data).kind === 'gift') return null;
     const row = read.get(senderId) as { gender: number; memberType: number; memberEndTime: number | null } | undefined;
     if (!row || row.gender !== 1) return null;
     return membershipOf(row.memberType, row.memberEndTime).memberType >= 1 ? null : { code: ImCodes.CHAT_GATE, msg: CHAT_GATE_MSG };

@@ -18,6 +18,7 @@ import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, asText, parseRequest } from '../http/validate';
 import { chinaDay } from '../members/format';
+import { isRefusedNickname, NICKNAME_REFUSED_MSG } from '../members/nickname';
 import { readMember, userInfo } from '../members/records';
 import { signedInMember } from './member';
 
@@ -25,7 +26,7 @@ export const ProfileTexts = {
   saved: '保存成功',
   nickEmpty: '请输入昵称',
   nickLong: '昵称不能超过16个字',
-  nickRefused: '昵称违规，请重新设置',
+  nickRefused: NICKNAME_REFUSED_MSG,
   birthdayBad: '请选择正确的生日',
   birthdayFuture: '生日不能晚于今天',
   careerUnknown: '所选职业不存在',
@@ -43,11 +44,6 @@ const EARLIEST_BIRTHDAY = '1900-01-01';
 
 /** Empty text, as the app sends an unset value, reads as absent. */
 const blankAsAbsent = (v: unknown) => (v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v);
-
-/** Words a nickname may not carry: they would pass for the system or its staff. */
-export function isReservedNickname(name: string): boolean {
-  return name.includes('系统') || name.includes('管理') || name === 'administrator';
-}
 
 function isRealDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -89,8 +85,7 @@ const ProfileBody = z.object({
       .trim()
       .min(1, ProfileTexts.nickEmpty)
       .refine((s) => Array.from(s).length <= NICKNAME_MAX, ProfileTexts.nickLong)
-      // eslint-disable-next-line no-control-regex
-      .refine((s) => !/[\u0000-\u001f\u007f]/.test(s) && !isReservedNickname(s), ProfileTexts.nickRefused),
+      .refine((s) => !isRefusedNickname(s), ProfileTexts.nickRefused),
   ).optional(),
   birthday: z.preprocess(blankAsAbsent, z.string(ProfileTexts.birthdayBad).trim().refine(isRealDate, ProfileTexts.birthdayBad).optional()),
   careerId: z.preprocess(blankAsAbsent, asInt(z.number(ProfileTexts.careerUnknown).int().positive(ProfileTexts.careerUnknown)).optional()),

@@ -20,6 +20,8 @@ export const ServiceCodes = {
   CHAT_GATE: 4034,
   RECEIVER_INVALID: 4035,
   CLIENT_MSG_ID_REUSED: 4036,
+  /** a display name the profile rules refuse (reserved words, control characters) */
+  NAME_RESERVED: 4037,
   USER_NOT_FOUND: 4040,
   NOT_FRIEND: 4041,
   SERVER_ERROR: 5000,

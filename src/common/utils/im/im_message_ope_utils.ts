@@ -1,14 +1,15 @@
 /**
- * `IMMessageOpeUtils.sendGiftMessage`: gives a gift through the backend, then sends the gift
- * message over IM so that it lands in the conversation (used outside the chat screen, e.g. by
- * the personal centre). The IM service accepts a gift message only right after such a gift.
+ * Gifts given to a member. The backend writes the gift message into the two members'
+ * conversation as part of giving the gift, in the giver's name, so the app sends no message of
+ * its own: the gift cannot be paid for without its message, and the message lands in the
+ * conversation without opening the chat (used by the chat and by the personal centre).
  */
-import { GIFT_MESSAGE_CLOUD_CUSTOM_DATA, giftCustomElem, type GiftLike } from '@/app/model/im';
-import { LogD, LogE } from '@/common/utils/log_utils';
-import { Global } from '@/common/global/global';
+import { LogE } from '@/common/utils/log_utils';
+import { newRequestId } from '@/common/utils/request_id';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { errorText } from '@/net/dio_util/errors';
+import type { GiftLike } from '@/app/model/im';
 
 /** A gift as the gift sheet hands it over (`GiftListModel`). */
 export interface GiftToGive extends GiftLike {
@@ -16,27 +17,24 @@ export interface GiftToGive extends GiftLike {
 }
 
 export class IMMessageOpeUtils {
-  /** Never throws; a failed give sends no message. */
+  /**
+   * POST "/front/member/gift/give" {memberId, giftId, number: 1, requestId}, success toast off;
+   * fails as the client does (40014 opens the recharge dialog).
+   */
+  static async giveGift(memberId: string, giftId: number): Promise<void> {
+    await DioUtil.instance.request('/front/member/gift/give', {
+      method: DioMethod.post,
+      data: { memberId, giftId, number: 1, requestId: newRequestId() },
+      showSuccessToast: false,
+    });
+  }
+
+  /** Gives the gift, whose message the backend writes; never throws. */
   static async sendGiftMessage(gift: GiftToGive, memberId: string): Promise<void> {
     try {
-      try {
-        await DioUtil.instance.request('/front/member/gift/give', {
-          method: DioMethod.post,
-          data: { memberId, giftId: gift.id, number: 1 },
-          showSuccessToast: false,
-        });
-      } catch (e) {
-        LogE(`赠送礼物失败: ${errorText(e)}`);
-        return;
-      }
-      const core = Global.core();
-      const elem = giftCustomElem(gift);
-      const created = core.createCustomMessage({ data: elem.data ?? '', desc: elem.desc, ext: elem.ext });
-      if (created.code !== 0 || !created.data) return;
-      const sent = await core.sendMessage({ id: created.data.id, receiver: `member_${memberId}`, cloudCustomData: GIFT_MESSAGE_CLOUD_CUSTOM_DATA });
-      LogD(`礼物消息发送结果: ${sent.code}`);
+      await IMMessageOpeUtils.giveGift(memberId, gift.id);
     } catch (e) {
-      LogE(`发送礼物消息失败: ${errorText(e)}`);
+      LogE(`赠送礼物失败: ${errorText(e)}`);
     }
   }
 }

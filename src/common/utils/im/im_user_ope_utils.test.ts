@@ -169,12 +169,21 @@ describe('friends, remarks, profile, calls and gifts', () => {
   });
 
   it.each([
-    { name: 'gives, then sends the gift message to "member_" + id with "{}"', give: async () => null, log: ['create 礼物消息', 'send member_9 {}'] },
-    { name: 'sends nothing when the give fails', give: async () => Promise.reject(new ApiError(40014, '40014:钻石余额不足')), log: [] },
-  ])('sendGiftMessage $name', async ({ give, log }) => {
+    { name: 'gives the gift with a fresh request id and sends no message itself (the backend writes it)', give: async () => null },
+    { name: 'never throws when the give fails', give: async () => Promise.reject(new ApiError(40014, '40014:钻石余额不足')) },
+  ])('sendGiftMessage $name', async ({ give }) => {
     const request = vi.spyOn(DioUtil.instance, 'request').mockImplementation(give);
-    await IMMessageOpeUtils.sendGiftMessage({ id: 3, giftName: '咖啡', giftImageUrl: '/files/gifts/coffee.svg' }, '9');
-    expect(request.mock.calls[0]).toEqual(['/front/member/gift/give', expect.objectContaining({ data: { memberId: '9', giftId: 3, number: 1 }, showSuccessToast: false })]);
-    expect(im.log).toEqual(log);
+    const gift = { id: 3, giftName: '咖啡', giftImageUrl: '/files/gifts/coffee.svg' };
+    await IMMessageOpeUtils.sendGiftMessage(gift, '9');
+    await IMMessageOpeUtils.sendGiftMessage(gift, '9');
+    const bodies = request.mock.calls.map(([path, options]) => [path, (options as { data: Record<string, unknown> }).data]);
+    expect(bodies).toEqual([
+      ['/front/member/gift/give', { memberId: '9', giftId: 3, number: 1, requestId: expect.stringMatching(/^[0-9a-f]{24}$/) }],
+      ['/front/member/gift/give', { memberId: '9', giftId: 3, number: 1, requestId: expect.stringMatching(/^[0-9a-f]{24}$/) }],
+    ]);
+    // one id per give: two gives are two gifts
+    expect(bodies[0][1]).not.toEqual(bodies[1][1]);
+    expect(request.mock.calls[0][1]).toMatchObject({ showSuccessToast: false });
+    expect(im.log).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { PersonalCenterEntity } from '@/app/model/account';
 import { AudioController } from '@/app/page/home/audio_controller';
 import { MineLogic } from '@/app/page/mine/mine_tab';
 import { Nav, find, isRegistered } from '@/common/kit';
+import { IMMessageOpeUtils } from '@/common/utils/im/im_message_ope_utils';
 import { showToast } from '@/common/utils/toast_utils';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
@@ -41,7 +42,7 @@ export interface ChatDeps {
   access: ChatAccessDeps;
   /** GET "/front/member/details" {memberId} */
   loadPeer(memberId: string): Promise<PersonalCenterEntity>;
-  /** POST "/front/member/gift/give" {memberId, giftId, number: 1}; fails as the client does */
+  /** POST "/front/member/gift/give" (the backend writes the gift message); fails as the client does */
   giveGift(memberId: string, giftId: number): Promise<void>;
   /** a file's public address through object storage; '' when the upload failed (after its toast) */
   upload(file: UploadSource): Promise<string>;
@@ -90,13 +91,7 @@ export function defaultChatDeps(isShowing: () => boolean): ChatDeps {
         data: { memberId },
         params: { memberId },
       }),
-    giveGift: async (memberId, giftId) => {
-      await DioUtil.instance.request('/front/member/gift/give', {
-        method: DioMethod.post,
-        data: { memberId, giftId, number: 1 },
-        showSuccessToast: false,
-      });
-    },
+    giveGift: (memberId, giftId) => IMMessageOpeUtils.giveGift(memberId, giftId),
     upload: (file) => UploadFile.uploadCOS(file),
     preparePicture: async (source) => {
       const file = sourceFile(source);

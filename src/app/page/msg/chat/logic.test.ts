@@ -6,7 +6,7 @@ import { ImCodes } from '@/platform/im/im_protocol';
 import type { ImConversation } from '@/platform/im/im_records';
 import type { AudioPlayer } from '@/platform/audio_player';
 import type { ChatDeps } from './chat_deps';
-import { FakeChatIm, incoming } from './fake_chat_im';
+import { FakeChatIm, incoming, ME } from './fake_chat_im';
 import { ChatLogic, HISTORY_PAGE, NOT_SUPPORTED_TEXT, TYPING_TITLE, VOICE_TOO_SHORT_TEXT } from './logic';
 import { ChatState } from './state';
 import type { VoiceRecorderLike } from './voice/voice_recorder';
@@ -319,31 +319,42 @@ describe('what comes in', () => {
 
 describe('gifts', () => {
   const rose = { id: 1, giftName: '玫瑰', giftImageUrl: '/files/gifts/rose.svg' };
+  const giftData = '{"businessID":"gift_link","svga":"/files/gifts/rose.svg","text":"送出玫瑰×1","link":"/files/gifts/rose.svg"}';
+  /** the message the backend writes in our name as the gift is given */
+  const written = (seq: number) =>
+    incoming(PEER, seq, '', { sender: ME, isSelf: true, elemType: 'custom', textElem: undefined, customElem: { data: giftData, desc: '礼物消息', ext: '' } });
 
-  it('gives through the backend, then sends the gift message with "{}", and reloads the member’s balance', async () => {
+  it('gives through the backend, sends no message itself, shows the one the backend wrote, and reloads the balance', async () => {
     const { logic, im, deps } = await open();
     current = logic;
+    (deps.giveGift as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
+      im.history.push(written(1));
+    });
     await logic.sendGift(rose);
     expect(deps.giveGift).toHaveBeenCalledWith('2', 1);
     expect(deps.refreshMine).toHaveBeenCalled();
+    expect(im.log.some((l) => l.startsWith('create') || l.startsWith('send'))).toBe(false);
     expect(statuses(logic)).toEqual(['custom:sent']);
-    expect(logic.state.items[0].message.customElem).toEqual({
-      data: '{"businessID":"gift_link","svga":"/files/gifts/rose.svg","text":"送出玫瑰×1","link":"/files/gifts/rose.svg"}',
-      desc: '礼物消息',
-      ext: '',
-    });
-    expect(im.log.at(-1)).toBe('send cid-1 member_2 "{}"');
+    expect(logic.state.items[0].message).toMatchObject({ isSelf: true, customElem: { data: giftData, desc: '礼物消息' } });
+
+    // the same message arriving again (a reconnect's catch-up) is not shown twice
+    im.push(written(1));
+    await flush();
+    expect(statuses(logic)).toEqual(['custom:sent']);
   });
 
-  it('sends no message when the give fails (short of diamonds), and takes one gift at a time', async () => {
+  it('shows nothing and reloads nothing when the give fails (short of diamonds), and takes one gift at a time', async () => {
     const { logic, im, deps } = await open();
     current = logic;
     (deps.giveGift as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('40014:钻石余额不足，请先充值'));
     await logic.sendGift(rose);
     expect(logic.state.items).toHaveLength(0);
     expect(deps.refreshMine).not.toHaveBeenCalled();
-    expect(im.log.some((l) => l.startsWith('create'))).toBe(false);
+    expect(im.log.filter((l) => l.startsWith('history'))).toHaveLength(1);
 
+    (deps.giveGift as ReturnType<typeof vi.fn>).mockImplementation(async () => {
+      im.history.push(written(im.history.length + 1));
+    });
     await Promise.all([logic.sendGift(rose), logic.sendGift(rose)]);
     expect(deps.giveGift).toHaveBeenCalledTimes(2);
     expect(statuses(logic)).toEqual(['custom:sent']);

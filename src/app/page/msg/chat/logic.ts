@@ -1,5 +1,4 @@
 import { reaction, runInAction } from 'mobx';
-import { giftCustomElem, GIFT_MESSAGE_CLOUD_CUSTOM_DATA } from '@/app/model/im';
 import { AppLifecycle, type Controller } from '@/common/kit';
 import { ClearConversation, EventBusManager, type EventSubscription } from '@/common/utils/event_bus';
 import { LogD, LogE } from '@/common/utils/log_utils';
@@ -191,7 +190,7 @@ export class ChatLogic implements Controller {
     }
   }
 
-  /** After a reconnect: the newest page again, taking what is not shown yet. */
+  /** After a reconnect or a gift: the newest page again, taking what is not shown yet. */
   private async _catchUp(): Promise<void> {
     if (this._closed || !this.state.historyLoaded) return;
     const r = await this._deps.im.getC2CHistoryMessageList(this.state.peerId, HISTORY_PAGE, null);
@@ -425,8 +424,9 @@ export class ChatLogic implements Controller {
   }
 
   /**
-   * Gives a gift to a member peer: the backend takes the diamonds, then the gift message goes
-   * out (the service takes it only after such a gift). One gift at a time.
+   * Gives a gift to a member peer. The backend takes the diamonds and writes the gift message
+   * in our name at once; the chat then shows it from the conversation's newest messages (after
+   * a reconnect when the socket is down). One gift at a time.
    */
   async sendGift(gift: Pick<GiftListModel, 'id' | 'giftName' | 'giftImageUrl'>): Promise<void> {
     if (!this.state.isMemberPeer) {
@@ -436,24 +436,15 @@ export class ChatLogic implements Controller {
     if (this._giftBusy) return;
     this._giftBusy = true;
     try {
-      try {
-        await this._deps.giveGift(this.state.memberId, gift.id);
-      } catch (e) {
-        LogE(`赠送礼物失败: ${errorText(e)}`);
-        return;
-      }
-      this._deps.refreshMine();
-      const elem = giftCustomElem(gift);
-      await this._sendCreated(
-        this._deps.im.createCustomMessage({ data: elem.data ?? '', desc: elem.desc, ext: elem.ext }),
-        'custom',
-        GIFT_MESSAGE_CLOUD_CUSTOM_DATA,
-      );
+      await this._deps.giveGift(this.state.memberId, gift.id);
     } catch (e) {
-      LogE(`发送礼物消息失败: ${errorText(e)}`);
+      LogE(`赠送礼物失败: ${errorText(e)}`);
+      return;
     } finally {
       this._giftBusy = false;
     }
+    this._deps.refreshMine();
+    await this._catchUp();
   }
 
   // ---- voice ----
