@@ -42,6 +42,8 @@ import storageRoutes from './storage/routes';
 import messageRoutes from './routes/messages';
 import friendRoutes from './routes/friend';
 import matchRoutes from './routes/match';
+import discoveryRoutes from './routes/discovery';
+import demandRoutes from './routes/demand';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -64,6 +66,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   messageRoutes,
   friendRoutes,
   matchRoutes,
+  discoveryRoutes,
+  demandRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

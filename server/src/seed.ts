@@ -8,6 +8,7 @@ import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
+import { seedDiscovery } from './seeds/discovery';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -223,7 +224,9 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedPostsAndOrders(db, inserted, at);
     return inserted.size;
   });
-  return { members: members + (await seedMoreMembers(db, at, password)) };
+  const more = await seedMoreMembers(db, at, password);
+  seedDiscovery(db, at);
+  return { members: members + more };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */
