@@ -149,3 +149,95 @@ describe('a demand from publishing to its acceptance', () => {
     expect(one.errors).toEqual([]);
   });
 });
+
+describe('the super-member gates for 03', () => {
+  let browser: Browser;
+  let m: Member;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    m = await signedIn(browser, '13800000003');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  const dialog = (page: Page) => page.locator('[data-testid="vip-only-dialog"]');
+  const selected = (page: Page, testId: string) => top(page).locator(`[data-testid="${testId}"][aria-selected="true"]`).textContent();
+  async function leave(page: Page, exit: string): Promise<void> {
+    if (exit === 'the back key') await page.evaluate(() => window.SoravelBridge.back());
+    else await dialog(page).locator('button', { hasText: exit }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+  }
+
+  it.each(['忍痛离开', 'the back key'])('同城 opens one dialog; %s goes back to 大厅', async (exit) => {
+    const { page } = m;
+    await openHall(page);
+    await top(page).locator('[data-testid="find-sub-tab"]', { hasText: '同城' }).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).count()).toBe(1);
+    await leave(page, exit);
+    await expect.poll(() => selected(page, 'find-sub-tab')).toContain('大厅');
+    await expect.poll(() => currentRoute(page)).toBe('/application');
+  });
+
+  it.each(['忍痛离开', 'the back key'])('附近 and 发布需求 in 寻人大厅 open one dialog each; %s stays on 全国', async (exit) => {
+    const { page } = m;
+    if ((await currentRoute(page)) !== '/find_people') {
+      await top(page).locator('[data-testid="hall-tile-findPeople"]').click();
+      await expect.poll(() => currentRoute(page)).toBe('/find_people');
+      await pagesSettled(page);
+    }
+    await top(page).locator('[data-testid="find-people-tab"]', { hasText: '附近' }).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).count()).toBe(1);
+    await leave(page, exit);
+    await expect.poll(() => selected(page, 'find-people-tab')).toContain('全国');
+    await top(page).locator('[data-testid="find-people-publish"]').click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).count()).toBe(1);
+    await leave(page, exit);
+    await expect.poll(() => currentRoute(page)).toBe('/find_people');
+    expect(m.errors).toEqual([]);
+  });
+});
+
+describe('rankings', () => {
+  let browser: Browser;
+  let two: Member;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    two = await signedIn(browser, '13800000002');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a gift from 01 grows 02’s 魅力榜 周榜 bar by its price', async () => {
+    const { page } = two;
+    await openHall(page);
+    await top(page).locator('[data-testid="find-rank"]').click();
+    await expect.poll(() => currentRoute(page)).toBe('/rank');
+    await top(page).locator('[data-testid="rank-board"]', { hasText: '魅力榜' }).click();
+    const list = top(page).locator('[data-testid="rank-list-charm-weekly_ranking"]');
+    const bar = list.locator('[data-testid="rank-own"] [data-testid="rank-score"]');
+    await expect.poll(async () => Number(await bar.textContent())).toBeGreaterThan(0);
+    await list.locator('[data-testid="rank-place-1"]').waitFor();
+    await shot(page, 'rank');
+    const before = Number(await bar.textContent());
+    const giver = await devAuthorization(baseURL, '13800000001');
+    const res = await fetch(`${baseURL}/front/member/gift/give`, {
+      method: 'POST',
+      headers: { authorization: giver, 'content-type': 'application/json' },
+      body: JSON.stringify({ memberId: '2', giftId: 3, number: 1, requestId: `rank-${Date.now()}` }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    // the rankings opened again load the list afresh
+    await page.evaluate(() => window.SoravelBridge.back());
+    await pagesSettled(page);
+    await top(page).locator('[data-testid="find-rank"]').click();
+    await expect.poll(() => currentRoute(page)).toBe('/rank');
+    await top(page).locator('[data-testid="rank-board"]', { hasText: '魅力榜' }).click();
+    await expect.poll(async () => Number(await top(page).locator('[data-testid="rank-list-charm-weekly_ranking"] [data-testid="rank-own"] [data-testid="rank-score"]').textContent())).toBe(before + 30);
+    expect(two.errors).toEqual([]);
+  });
+});
