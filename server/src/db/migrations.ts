@@ -653,6 +653,8 @@ export const MIGRATIONS: readonly Migration[] = [
 
       -- the hall lists open demands newest first; playerCount counts the approved skills of a service
       CREATE INDEX member_demand_open ON member_demand (created_at DESC, id DESC) WHERE status = 0;
+      CREATE INDEX member_demand_open_member ON member_demand (member_id, specific_service_id) WHERE status = 0;
+      CREATE INDEX member_demand_open_service ON member_demand (specific_service_id, created_at DESC, id DESC) WHERE status = 0;
       CREATE INDEX member_skill_service ON member_skill (specific_service_id, member_id) WHERE deleted_at IS NULL AND status = 1;
       CREATE INDEX service_order_demand ON service_order (demand_id) WHERE demand_id IS NOT NULL;
       -- the rankings sum the gifts given (or received) since the start of a period

@@ -113,12 +113,34 @@ function hallCard(r: HallRow, origin: Position, at: number) {
   };
 }
 
+/**
+ * How many open demands the hall lists for `meId`: all open ones (read from the index) less
+ * those of the publishers it leaves out (myself, members blocked either way, incomplete
+ * profiles), so the count does not walk every demand.
+ */
+function openDemandCount(db: Db, meId: number, specificServiceId?: number): number {
+  const filter = specificServiceId === undefined ? '' : 'AND specific_service_id = @service';
+  const all = db.prepare(`SELECT COUNT(*) FROM member_demand WHERE status = ${DemandStatus.OPEN} ${filter}`).pluck().get({ service: specificServiceId }) as number;
+  const left = db
+    .prepare(
+      `SELECT COUNT(*) FROM member_demand
+        WHERE status = ${DemandStatus.OPEN} ${filter}
+          AND member_id IN (SELECT @me
+                            UNION SELECT blocked_member_id FROM member_blacklist WHERE member_id = @me
+                            UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = @me
+                            UNION SELECT id FROM member WHERE gender NOT IN (1, 2) OR nickname = '')`,
+    )
+    .pluck()
+    .get({ me: meId, service: specificServiceId }) as number;
+  return all - left;
+}
+
 /** Others' open demands: newest first, or (type 2) nearest to my stored position first; ties by id. */
 export function demandHall(db: Db, meId: number, type: 1 | 2, paging: Paging, specificServiceId?: number, at = Date.now()) {
   const filter = specificServiceId === undefined ? '' : 'AND d.specific_service_id = @service';
   const where = `d.status = ${DemandStatus.OPEN} ${filter} AND ${LISTED_MEMBER}`;
   const params = { me: meId, service: specificServiceId, limit: paging.pageSize, offset: paging.offset };
-  const total = db.prepare(`SELECT COUNT(*) FROM member_demand d JOIN member m ON m.id = d.member_id WHERE ${where}`).pluck().get(params) as number;
+  const total = openDemandCount(db, meId, specificServiceId);
   const origin = storedPosition(db, meId);
   let order = 'd.created_at DESC, d.id DESC';
   let near = {};

@@ -27,8 +27,8 @@ function Place({ entry, place, size, lift, onTap }: { entry: RankListEntity; pla
     <div className="rank-place" data-testid={`rank-place-${place}`} role="button" onClick={onTap} style={{ marginBottom: h(lift) }}>
       <div className="rank-place__avatar" style={{ width: w(size), height: w(size) }}>
         <XImageHead url={entry.avatar} size={w(size)} />
-        <img className="rank-place__crown" src={assetUrl(`assets/images/rank_ic_r${place}.png`)} alt="" style={{ width: w(26), right: -w(8), top: -w(10) }} />
-        <img className="rank-place__badge" src={assetUrl(`assets/images/rank_ic${place}.png`)} alt="" style={{ width: w(36), bottom: -h(8) }} />
+        <img className="rank-place__crown" src={assetUrl(`assets/images/rank_ic_r${place}.png`)} alt="" style={{ width: w(26), right: `calc(-1 * ${w(8)})`, top: `calc(-1 * ${w(10)})` }} />
+        <img className="rank-place__badge" src={assetUrl(`assets/images/rank_ic${place}.png`)} alt="" style={{ width: w(36), bottom: `calc(-1 * ${h(8)})` }} />
       </div>
       <div className="rank-place__name" style={{ fontSize: sp(13), marginTop: h(12) }}>
         <span>{entry.nickName}</span>
