@@ -2,7 +2,7 @@
  * The discovery tab in headless Chromium against the development backend: 01 publishes a demand
  * through the editor, 02 filters the demand hall to its service and accepts it, 01 sees the
  * sign-up and the diamonds held; the super-member gates of 同城, 附近 and 发布需求 for 03, each
- * exit back where it was; a gift from 01 grows 02's weekly charm bar by its price.
+ * exit back where it was; a gift grows its receiver's weekly charm bar by its price.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -206,13 +206,15 @@ describe('rankings', () => {
   let two: Member;
   beforeAll(async () => {
     browser = await launchBrowser();
-    two = await signedIn(browser, '13800000002');
+    two = await signedIn(browser, '13800000006');
   });
   afterAll(async () => {
     await browser?.close();
   });
 
-  it('a gift from 01 grows 02’s 魅力榜 周榜 bar by its price', async () => {
+  // 04 gives 06 the gift: the other browser tests chat and match between 01 and 02, so a gift
+  // message between those two would show up in their conversation
+  it('a gift grows the receiver’s 魅力榜 周榜 bar by its price', async () => {
     const { page } = two;
     await openHall(page);
     await top(page).locator('[data-testid="find-rank"]').click();
@@ -220,15 +222,17 @@ describe('rankings', () => {
     await top(page).locator('[data-testid="rank-board"]', { hasText: '魅力榜' }).click();
     const list = top(page).locator('[data-testid="rank-list-charm-weekly_ranking"]');
     const bar = list.locator('[data-testid="rank-own"] [data-testid="rank-score"]');
-    await expect.poll(async () => Number(await bar.textContent())).toBeGreaterThan(0);
+    const me = await apiGet<{ nickName: string }>(baseURL, '/front/member/mine/profile', two.authorization);
+    await expect.poll(() => list.locator('[data-testid="rank-own"]').textContent()).toContain(me.nickName);
     await list.locator('[data-testid="rank-place-1"]').waitFor();
     await shot(page, 'rank');
     const before = Number(await bar.textContent());
-    const giver = await devAuthorization(baseURL, '13800000001');
+    const giver = await devAuthorization(baseURL, '13800000004');
+    const receiver = await apiGet<{ id: string }>(baseURL, '/front/member/mine/profile', two.authorization);
     const res = await fetch(`${baseURL}/front/member/gift/give`, {
       method: 'POST',
       headers: { authorization: giver, 'content-type': 'application/json' },
-      body: JSON.stringify({ memberId: '2', giftId: 3, number: 1, requestId: `rank-${Date.now()}` }),
+      body: JSON.stringify({ memberId: String(receiver.id), giftId: 3, number: 1, requestId: `rank-${Date.now()}` }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(0);
     // the rankings opened again load the list afresh
