@@ -19,9 +19,8 @@
  *
  *   node --import tsx bench/chat_render.ts            (BENCH_TRACE=file.json adds a trace of the chat)
  */
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium';
 import { bundleSource } from '../e2e/support/bundle_source';
+import { frameStats, median, openBenchPage, pageHelpers } from './support/page_bench';
 
 const CONVERSATIONS = 1000;
 const MESSAGES = 5000;
@@ -49,22 +48,7 @@ import { MessageRow } from '@/app/page/msg/chat/widgets/message_row';
 import { FakeChatIm, incoming } from '@/app/page/msg/chat/fake_chat_im';
 import { CustomerServicePlugin } from '@/platform/im/customer_service';
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
-// a task posted from an animation frame runs once that frame has been painted; at the highest
-// priority it runs before the tasks the frame's work queued (React's effects, say)
-const afterPaint = () => new Promise((r) => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' }));
-/**
- * Milliseconds from t0 to the end of the first painted frame that shows what shown() looks for;
- * it is asked right after each paint (resize observers may still move things before a paint).
- */
-async function paintedAt(t0, shown) {
-  for (let i = 0; i < 300; i++) {
-    await frame();
-    const painted = await afterPaint();
-    if (shown()) return painted - t0;
-  }
-  throw new Error('not shown after 300 frames');
-}
+${pageHelpers(SCROLL_FRAMES)}
 /** The element is in the list's viewport, its bottom included. */
 function inView(el, list) {
   if (!el || !list) return false;
@@ -115,18 +99,6 @@ function chatDeps(im) {
 
 function Blank() { return h('div'); }
 const host = document.getElementById('root');
-
-async function scroll(el, step) {
-  const times = [];
-  let last = await frame();
-  for (let i = 0; i < ${SCROLL_FRAMES}; i++) {
-    el.scrollTop += step;
-    const now = await frame();
-    times.push(now - last);
-    last = now;
-  }
-  return times;
-}
 
 window.Bench = {
   async conversations(virtualized, scrolling) {
@@ -205,20 +177,15 @@ createRoot(document.getElementById('kit')).render(h(KitHost, { initialRoute: '/b
 const bundle = () => bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelChatBench' });
 
 
-const SVG = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/></svg>`;
-
 interface Figures {
   render: number;
   times: number[];
   drawn: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function summary(label: string, renders: number[], f: Figures): string {
-  const sorted = [...f.times].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-  const mean = f.times.reduce((s, t) => s + t, 0) / f.times.length;
+  const { at, max, mean } = frameStats(f.times);
   const long = f.times.filter((t) => t > 1000 / 60 + 1).length;
   const janky = f.times.filter((t) => t > 50).length;
   return [
@@ -228,7 +195,7 @@ function summary(label: string, renders: number[], f: Figures): string {
     `scroll frame mean ${mean.toFixed(1).padStart(4)} ms`,
     `p50 ${at(0.5).toFixed(1).padStart(4)}`,
     `p95 ${at(0.95).toFixed(1).padStart(5)}`,
-    `max ${sorted[sorted.length - 1].toFixed(1).padStart(5)} ms`,
+    `max ${max.toFixed(1).padStart(5)} ms`,
     `>16.7 ms ${String(long).padStart(3)}/${f.times.length}`,
     `>50 ms ${String(janky).padStart(2)}`,
   ].join('  ');
@@ -236,29 +203,8 @@ function summary(label: string, renders: number[], f: Figures): string {
 
 async function main(): Promise<void> {
   const { js, css } = await bundle();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const { browser, page, errors } = await openBenchPage({ js, css, body: '<div id="kit"></div><div id="root"></div>', throttle: THROTTLE, svgFill: (path) => (path.includes('gift') ? '#FF4D79' : '#8F33FF') });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 820 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const origin = 'http://bench.soravel.test';
-    await context.route(`${origin}/**`, (route) => {
-      const url = new URL(route.request().url());
-      if (url.pathname === '/') {
-        return route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>:root{--w:calc(100vw / 375);--h:calc(100dvh / 820);--r:min(var(--w), var(--h));}html,body{margin:0;height:100%}#kit{position:fixed;inset:0}${css}</style></head><body><div id="kit"></div><div id="root"></div><script>${js}</script></body></html>`,
-        });
-      }
-      if (url.pathname.endsWith('.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG(url.pathname.includes('gift') ? '#FF4D79' : '#8F33FF') });
-      return route.fulfill({ status: 404, body: '' });
-    });
-    const page: Page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => 'Bench' in window);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-
     type Run = (virtualized: boolean, scrolling: boolean) => Promise<Figures>;
     const run = (what: 'conversations' | 'chat', virtualized: boolean, scrolling: boolean) =>
       page.evaluate(([w, win, sc]) => (window as unknown as { Bench: Record<string, Run> }).Bench[w](win, sc), [what, virtualized, scrolling] as const);

@@ -26,9 +26,8 @@ export const CARD_COLUMNS = `m.id, m.nickname, m.avatar, m.gender, m.birthday, m
 
 /** Every list leaves out oneself (@me), members without a completed profile and members blocked either way. */
 export const LISTED_MEMBER = `m.id <> @me AND m.gender IN (1, 2) AND m.nickname <> ''
-      AND NOT EXISTS (SELECT 1 FROM member_blacklist b
-                       WHERE (b.member_id = @me AND b.blocked_member_id = m.id)
-                          OR (b.member_id = m.id AND b.blocked_member_id = @me))`;
+      AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE b.member_id = @me AND b.blocked_member_id = m.id)
+      AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE b.member_id = m.id AND b.blocked_member_id = @me)`;
 
 const EARTH_KM = 6371;
 const rad = (d: number) => (d * Math.PI) / 180;

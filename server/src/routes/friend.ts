@@ -10,6 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging, type Paging } from '../http/envelope';
@@ -43,6 +44,53 @@ const FROM_MEMBER = 'FROM member m LEFT JOIN career c ON c.id = m.career_id';
 const POSITIONED = `m.latitude IS NOT NULL AND m.longitude IS NOT NULL AND m.gender IN (1, 2) AND m.nickname <> ''`;
 const KM_PER_DEGREE = 111.32;
 
+type Spot = { id: number; latitude: number; longitude: number };
+type Statement = Database.Statement<unknown[]>;
+const statements = new WeakMap<Db, Record<'box' | 'hidden' | 'cards' | 'positioned' | 'hiddenPositioned', Statement>>();
+
+const HIDDEN_FROM_ME = `SELECT @me UNION SELECT blocked_member_id FROM member_blacklist WHERE member_id = @me
+           UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = @me`;
+
+/**
+ * The grid's statements of one database: the positions in a box (read from the index alone),
+ * the members hidden from me (myself and those blocked either way) and the cards of a few ids.
+ */
+function gridStatements(db: Db) {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      box: db.prepare(
+        `SELECT m.id, m.latitude, m.longitude FROM member m
+          WHERE ${POSITIONED} AND m.latitude BETWEEN @south AND @north AND m.longitude BETWEEN @west AND @east`,
+      ),
+      hidden: db.prepare(HIDDEN_FROM_ME).pluck(),
+      positioned: db.prepare(`SELECT COUNT(*) FROM member m WHERE ${POSITIONED}`).pluck(),
+      hiddenPositioned: db.prepare(`SELECT COUNT(*) FROM member m WHERE ${POSITIONED} AND m.id IN (${HIDDEN_FROM_ME})`).pluck(),
+      cards: db.prepare(`SELECT ${CARD_COLUMNS} ${FROM_MEMBER} WHERE m.id IN (SELECT value FROM json_each(@ids))`),
+    };
+    statements.set(db, s);
+  }
+  return s;
+}
+
+/** How long the count of all members with a position may be reused (it only feeds the page's total). */
+const POSITIONED_COUNT_TTL_MS = 1000;
+const positionedCounts = new WeakMap<Db, { at: number; count: number }>();
+
+/**
+ * How many members with a position `meId` may see: all of them (counted at most once a second)
+ * less oneself and the members blocked either way, which are counted from the block list.
+ */
+export function positionedTotal(db: Db, meId: number, at = Date.now()): number {
+  const st = gridStatements(db);
+  let all = positionedCounts.get(db);
+  if (!all || at - all.at > POSITIONED_COUNT_TTL_MS || at < all.at) {
+    all = { at, count: st.positioned.get() as number };
+    positionedCounts.set(db, all);
+  }
+  return Math.max(0, all.count - (st.hiddenPositioned.get({ me: meId }) as number));
+}
+
 /**
  * The members with a position, nearest to `origin` first (ties by id), one page of them, and how
  * many there are in all (within `maxKm` when given). Looks in a box around the origin that grows
@@ -50,39 +98,36 @@ const KM_PER_DEGREE = 111.32;
  * is exact while only the members near the origin are read.
  */
 export function nearestMembers(db: Db, meId: number, origin: { latitude: number; longitude: number }, paging: Paging, maxKm?: number) {
-  const boxRows = db.prepare(
-    `SELECT ${CARD_COLUMNS} ${FROM_MEMBER}
-      WHERE ${POSITIONED} AND ${LISTED_MEMBER}
-        AND m.latitude BETWEEN @south AND @north AND m.longitude BETWEEN @west AND @east`,
-  );
+  const st = gridStatements(db);
+  const hidden = new Set(st.hidden.all({ me: meId }) as number[]);
   const cosLat = Math.max(0.01, Math.cos((origin.latitude * Math.PI) / 180));
   const boxOf = (km: number) => {
     const dLat = km / KM_PER_DEGREE;
     const dLng = km / (KM_PER_DEGREE * cosLat);
     return { south: origin.latitude - dLat, north: origin.latitude + dLat, west: origin.longitude - dLng, east: origin.longitude + dLng };
   };
+  const spots = (km: number) => (st.box.all(boxOf(km)) as Spot[]).filter((p) => !hidden.has(p.id));
   const wanted = paging.offset + paging.pageSize;
   const limitKm = maxKm ?? 20_100; // half the earth's circumference: everything
   let km = Math.min(2, limitKm);
-  let rows = boxRows.all({ me: meId, ...boxOf(km) }) as CardRow[];
-  while (rows.length < wanted && km < limitKm) {
+  let found = spots(km);
+  while (found.length < wanted && km < limitKm) {
     km = Math.min(km * 4, limitKm);
-    rows = boxRows.all({ me: meId, ...boxOf(km) }) as CardRow[];
+    found = spots(km);
   }
-  const measured = (list: CardRow[]) =>
+  const measured = (list: Spot[]) =>
     list
-      .map((r) => ({ r, km: exactKm(origin, r) ?? Infinity }))
+      .map((p) => ({ id: p.id, km: exactKm(origin, p) ?? Infinity }))
       .filter((x) => x.km <= limitKm)
-      .sort((a, b) => a.km - b.km || a.r.id - b.r.id);
-  let sorted = measured(rows);
+      .sort((a, b) => a.km - b.km || a.id - b.id);
+  let sorted = measured(found);
   // the box's corners hold members farther than its edge: widen it to the farthest one wanted
   const farthest = sorted[Math.min(wanted, sorted.length) - 1]?.km ?? 0;
-  if (sorted.length >= wanted && farthest > km) sorted = measured(boxRows.all({ me: meId, ...boxOf(Math.min(farthest, limitKm)) }) as CardRow[]);
-  const total =
-    maxKm === undefined
-      ? (db.prepare(`SELECT COUNT(*) FROM member m WHERE ${POSITIONED} AND ${LISTED_MEMBER}`).pluck().get({ me: meId }) as number)
-      : measured(boxRows.all({ me: meId, ...boxOf(limitKm) }) as CardRow[]).length;
-  return { rows: sorted.slice(paging.offset, wanted).map((x) => x.r), total };
+  if (sorted.length >= wanted && farthest > km) sorted = measured(spots(Math.min(farthest, limitKm)));
+  const total = maxKm === undefined ? positionedTotal(db, meId) : measured(spots(limitKm)).length;
+  const ids = sorted.slice(paging.offset, wanted).map((x) => x.id);
+  const byId = new Map((st.cards.all({ ids: JSON.stringify(ids) }) as CardRow[]).map((r) => [r.id, r]));
+  return { rows: ids.map((id) => byId.get(id)).filter((r): r is CardRow => r !== undefined), total };
 }
 
 export function nearbyList(db: Db, meId: number, origin: Position, paging: Paging, at = Date.now()) {

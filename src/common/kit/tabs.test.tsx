@@ -66,12 +66,13 @@ describe('KeepAliveTabs', () => {
     await render(tabs);
     let done = false;
     await act(async () => {
-      void tabs.animateTo(2, 40).then(() => (done = true));
+      // long enough that a busy machine does not finish it before the first check
+      void tabs.animateTo(2, 400).then(() => (done = true));
     });
     expect(pane(2)!.className).toContain('kit-tab--in');
-    expect(pane(2)!.style.animationDuration).toBe('40ms');
+    expect(pane(2)!.style.animationDuration).toBe('400ms');
     expect(done).toBe(false);
-    await act(async () => new Promise((r) => setTimeout(r, 60)));
+    await act(async () => new Promise((r) => setTimeout(r, 450)));
     expect(done).toBe(true);
     await act(async () => tabs.jumpTo(0));
     expect(pane(0)!.className).not.toContain('kit-tab--in');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -78,25 +78,25 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     estimateSize,
     getItemKey,
     lanes: 2,
-    overscan: 6,
+    overscan: 2,
+    // the first render already places the first screen of cards
+    initialRect: { width: typeof window === 'undefined' ? 375 : window.innerWidth, height: typeof window === 'undefined' ? 820 : window.innerHeight },
     scrollMargin: margin,
   });
   return (
     <div ref={gridRef} className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const m = list[v.index];
-        return (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            className="home-follow__cell"
-            style={{ transform: `translateY(${v.start - margin}px)`, left: v.lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)`, paddingBottom: GAP }}
-          >
-            <NearbyItem item={m} onTap={() => onOpen(m)} onGreet={onGreet} />
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((v) => (
+        <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - margin} lane={v.lane} onOpen={onOpen} onGreet={onGreet} />
+      ))}
+    </div>
+  );
+});
+
+/** One placed card; unchanged cards are not drawn again while the grid scrolls. */
+const GridCell = memo(function GridCell({ index, item, top, lane, onOpen, onGreet }: { index: number; item: NearbyList; top: number; lane: number } & Pick<MemberGridProps, 'onOpen' | 'onGreet'>) {
+  return (
+    <div data-index={index} className="home-follow__cell" style={{ transform: `translateY(${top}px)`, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
+      <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} />
     </div>
   );
 });

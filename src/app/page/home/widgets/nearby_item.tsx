@@ -3,7 +3,6 @@ import { NearbyList, type MemberActivity } from '@/app/model/member/nearby_list'
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
-import { XHImage } from '@/common/x';
 import { GenderIcon, RealPersonTag } from './badges';
 import './nearby_item.css';
 
@@ -19,6 +18,24 @@ export function membershipTag(memberType: number): { text: string; icon: string 
 const CARD_HEIGHTS = [226, 258, 242] as const;
 export function cardHeightOf(item: Pick<NearbyList, 'id'>): number {
   return CARD_HEIGHTS[Math.abs(item.id) % CARD_HEIGHTS.length];
+}
+
+/**
+ * The avatar filling a card: a plain picture (a grid shows dozens at once, so no spinner per
+ * card); an empty or failing address shows the default picture.
+ */
+function CardAvatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <img
+      className="nearby-item__avatar"
+      src={failed || url === '' ? assetUrl(Assets.defaultImage) : url}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 export interface NearbyItemProps {
@@ -39,7 +56,7 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
   const distance = NearbyList.distanceLabel(item);
   return (
     <div className="nearby-item" data-testid="nearby-item" data-member-id={item.id} style={{ height: h(height) }} onClick={onTap}>
-      <XHImage url={item.avatar} width="100%" height="100%" radius={0} errorImage={Assets.defaultImage} errorWidth="100%" className="nearby-item__avatar" />
+      <CardAvatar url={item.avatar} />
       <span className={`nearby-item__chip nearby-item__chip--${activity}`} data-testid="nearby-activity" style={{ fontSize: sp(10), top: h(8), left: w(8) }}>
         <i className="nearby-item__dot" />
         {ACTIVITY_TEXT[activity]}
@@ -49,7 +66,7 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
         <div className="nearby-item__name-row" style={{ marginTop: h(4) }}>
           {tag && (
             <span className={`nearby-item__vip nearby-item__vip--${tag.text.toLowerCase()}`} data-testid="nearby-vip" style={{ fontSize: sp(9) }}>
-              <img src={assetUrl(tag.icon)} alt="" width={10} height={10} />
+              <img src={assetUrl(tag.icon)} alt="" width={10} height={10} decoding="async" />
               {tag.text}
             </span>
           )}
@@ -59,7 +76,7 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
         </div>
         <div className="nearby-item__place-row" style={{ marginTop: h(4), paddingRight: w(34) }}>
           <span className="nearby-item__place" style={{ fontSize: sp(10) }}>
-            <img src={assetUrl('assets/icon/location.png')} alt="" width={9} height={11} />
+            <img src={assetUrl('assets/icon/location.png')} alt="" width={9} height={11} decoding="async" />
             <span className="nearby-item__place-text">{item.ipAdder}</span>
           </span>
           {distance !== '' && (
@@ -81,7 +98,7 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
           onGreet(String(item.id));
         }}
       >
-        <img src={assetUrl('assets/images/ic_hello.png')} alt="" draggable={false} />
+        <img src={assetUrl('assets/images/ic_hello.png')} alt="" draggable={false} decoding="async" />
       </button>
     </div>
   );
