@@ -101,9 +101,8 @@ describe('a demand from publishing to its acceptance', () => {
     await form.locator('button', { hasText: '确定发布' }).click();
     await expect.poll(() => currentRoute(page)).toBe('/find_people');
     await page.evaluate(() => void window.SoravelBridge.openRoute('/my_find'));
-    const first = top(page).locator('[data-testid="demand-card"]').first();
-    await first.waitFor();
-    expect(await first.textContent()).toContain('城市漫步');
+    const first = top(page).locator('[data-testid="my-find"] [data-testid="demand-card"]').first();
+    await expect.poll(() => first.textContent()).toContain('城市漫步');
     expect(await first.textContent()).toContain('1小时30分钟');
     await shot(page, 'my_find');
     expect(one.errors).toEqual([]);
@@ -145,7 +144,7 @@ describe('a demand from publishing to its acceptance', () => {
     await page.evaluate(() => window.SoravelBridge.back());
     await pagesSettled(page);
     await page.evaluate(() => void window.SoravelBridge.openRoute('/my_find'));
-    await expect.poll(() => top(page).locator('[data-testid="my-find-signups"]').first().textContent(), { timeout: 8000 }).toBe('累计1人报名');
+    await expect.poll(() => top(page).locator('[data-testid="my-find"] [data-testid="my-find-signups"]').first().textContent(), { timeout: 8000 }).toBe('累计1人报名');
     expect(one.errors).toEqual([]);
   });
 });
