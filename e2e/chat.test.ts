@@ -132,7 +132,12 @@ describe('two members chat', () => {
   it('B sees the conversation with an unread badge, opens it, the badge clears, and replies', async () => {
     const { page } = b;
     const sys = await interactions(b);
-    await expect.poll(() => msgBadge(page).textContent(), { timeout: 15_000 }).toBe(String(sys + 3));
+    // what other browser tests left unread for B (a match notice, say) stays out of the count
+    const others = async () =>
+      (await top(page).locator(`[data-testid="conversation-row"]:not([data-conversation="c2c_member_${a.id}"]) [data-testid="conversation-badge"]`).allTextContents())
+        .map((t) => Number(t) || 0)
+        .reduce((n, x) => n + x, 0);
+    await expect.poll(async () => Number(await msgBadge(page).textContent()) - (await others()), { timeout: 15_000 }).toBe(sys + 3);
     const conversation = top(page).locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${a.id}"]`);
     await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').textContent()).toBe('3');
     await expect.poll(() => conversation.locator('[data-testid="conversation-summary"]').textContent()).toBe('[大笑]');
@@ -142,8 +147,9 @@ describe('two members chat', () => {
     await chat(page).waitFor();
     await pagesSettled(page);
     await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['text', 'image', 'face']);
-    // the IM part of the badge clears; the interaction count stays
-    if (sys > 0) await expect.poll(() => msgBadge(page).textContent()).toBe(String(sys));
+    // the IM part of the badge clears; the interaction count (and what others left) stays
+    const rest = sys + (await others());
+    if (rest > 0) await expect.poll(() => msgBadge(page).textContent()).toBe(String(rest));
     else await expect.poll(() => msgBadge(page).count()).toBe(0);
 
     await typeAndSend(page, '你好呀，很高兴认识你');

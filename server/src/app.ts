@@ -60,6 +60,8 @@ import matchRoutes from './routes/match';
 import noticeRoutes from './routes/notices';
 import reportRoutes from './routes/reports';
 import chatSettingRoutes from './routes/chat_setting';
+import discoveryRoutes from './routes/discovery';
+import demandRoutes from './routes/demand';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -94,6 +96,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   noticeRoutes,
   reportRoutes,
   chatSettingRoutes,
+  discoveryRoutes,
+  demandRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

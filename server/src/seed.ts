@@ -12,6 +12,7 @@ import { seedFeed } from './seeds/posts';
 import { seedProfiles } from './seeds/profiles';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 import { seedNotices } from './seeds/notices';
+import { seedDiscovery } from './seeds/discovery';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -231,7 +232,9 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedNotices(db, [...inserted], at);
     return inserted.size;
   });
-  return { members: members + (await seedMoreMembers(db, at, password)) };
+  const more = await seedMoreMembers(db, at, password);
+  seedDiscovery(db, at);
+  return { members: members + more };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */

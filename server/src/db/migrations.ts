@@ -801,6 +801,70 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 150,
+    name: 'service_catalogue_banners',
+    sql: `
+      -- the catalogue of specific services ("activities"): each entry is one service of a kind
+      -- (type, with its name type_desc); player_base is the figure shown before any member offers
+      -- it, the members offering it are added to it; pictures are drawn by the server
+      CREATE TABLE activity (
+        id          INTEGER PRIMARY KEY,
+        name        TEXT    NOT NULL,
+        type        TEXT    NOT NULL,
+        type_desc   TEXT    NOT NULL,
+        image_url   TEXT    NOT NULL,
+        player_base INTEGER NOT NULL DEFAULT 0 CHECK (player_base >= 0),
+        sort        INTEGER NOT NULL DEFAULT 0,
+        enabled     INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        created_at  INTEGER NOT NULL,
+        updated_at  INTEGER NOT NULL
+      );
+      INSERT INTO activity (id, name, type, type_desc, image_url, player_base, sort, created_at, updated_at) VALUES
+        (1, '冥想放松', 'healing', '身心疗愈', '/files/activities/meditation.svg', 12680, 1, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (2, '助眠陪伴', 'healing', '身心疗愈', '/files/activities/sleep.svg', 3260, 2, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (3, '语音陪聊', 'chat', '情感陪聊', '/files/activities/voice.svg', 8420, 3, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (4, '深夜树洞', 'chat', '情感陪聊', '/files/activities/treehole.svg', 5130, 4, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (5, '看电影', 'outing', '线下陪玩', '/files/activities/movie.svg', 4870, 5, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (6, '城市漫步', 'outing', '线下陪玩', '/files/activities/citywalk.svg', 2960, 6, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (7, '王者荣耀', 'game', '游戏陪玩', '/files/activities/moba.svg', 9650, 7, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (8, '和平精英', 'game', '游戏陪玩', '/files/activities/shooter.svg', 7310, 8, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (9, '健身搭子', 'sport', '运动健身', '/files/activities/fitness.svg', 2140, 9, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (10, '羽毛球', 'sport', '运动健身', '/files/activities/badminton.svg', 1580, 10, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000));
+
+      -- skills and demands written before the catalogue name their service by kind and name
+      UPDATE member_skill SET specific_service_id = COALESCE(
+        (SELECT a.id FROM activity a WHERE a.name = member_skill.service_name AND a.type = member_skill.skill_type), 0)
+       WHERE specific_service_id = 0;
+      UPDATE member_demand SET specific_service_id = COALESCE(
+        (SELECT a.id FROM activity a WHERE a.name = member_demand.service_name AND a.type = member_demand.skill_type), 0)
+       WHERE specific_service_id = 0;
+
+      -- a demand's fee is a gift: the gift's id, its price copied to skill_fee when published
+      ALTER TABLE member_demand ADD COLUMN gift_id INTEGER REFERENCES gift (id);
+      UPDATE member_demand SET gift_id = (SELECT g.id FROM gift g WHERE g.price = member_demand.skill_fee ORDER BY g.id LIMIT 1);
+
+      -- the hall lists open demands newest first; playerCount counts the approved skills of a service
+      CREATE INDEX member_demand_open ON member_demand (created_at DESC, id DESC) WHERE status = 0;
+      CREATE INDEX member_demand_open_member ON member_demand (member_id, specific_service_id) WHERE status = 0;
+      CREATE INDEX member_demand_open_service ON member_demand (specific_service_id, created_at DESC, id DESC) WHERE status = 0;
+      CREATE INDEX member_skill_service ON member_skill (specific_service_id, member_id) WHERE deleted_at IS NULL AND status = 1;
+      CREATE INDEX service_order_demand ON service_order (demand_id) WHERE demand_id IS NOT NULL;
+      -- the rankings sum the gifts given (or received) since the start of a period
+      CREATE INDEX member_gift_record_created ON member_gift_record (created_at, giver_id, receiver_id, total);
+
+      -- banners of the hall's carousel (banner_type 0)
+      CREATE TABLE banner (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        banner_type INTEGER NOT NULL DEFAULT 0,
+        img_url     TEXT    NOT NULL,
+        sort        INTEGER NOT NULL DEFAULT 0,
+        enabled     INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX banner_type ON banner (banner_type, sort) WHERE enabled = 1;
+    `,
+  },
+  {
     id: 170,
     name: 'post_notice',
     sql: `

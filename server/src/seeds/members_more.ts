@@ -101,8 +101,10 @@ function birthdayFor(age: number, index: number, at: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Inserts the missing members and the first nine's positions; answers how many members were inserted. */
-/** `password`: the seeded members' password, as the first nine get it; null: none (SMS sign-in only). */
+/**
+ * Inserts the missing members and the first nine's positions; answers how many members were inserted.
+ * `password` is the seeded members' shared password; null: none (SMS code sign-in only).
+ */
 export async function seedMoreMembers(db: Db, at = Date.now(), password: string | null = SEED_LOGIN.pwd): Promise<number> {
   const exists = db.prepare('SELECT 1 FROM member WHERE phone = ?').pluck();
   const missing = MORE_MEMBERS.map((m, i) => ({ m, i })).filter(({ i }) => !exists.get(morePhone(i)));

@@ -1,2 +1,3 @@
 export { FindPeoplePage } from './view';
 export { FindPeopleBinding } from './binding';
+export { FindPeopleLogic, FindPeopleChildLogic } from './logic';

@@ -1,2 +1,3 @@
 export { FindPeoplePublishPage } from './view';
 export { FindPeoplePublishBinding } from './binding';
+export { FindPeoplePublishLogic } from './logic';

@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { MyFindLogic } from './logic';
 
 export class MyFindBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(MyFindLogic, () => new MyFindLogic());
   }
 }

@@ -1,2 +1,3 @@
 export { MyFindPage } from './view';
 export { MyFindBinding } from './binding';
+export { MyFindLogic } from './logic';

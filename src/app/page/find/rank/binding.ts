@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { RankLogic } from './logic';
 
 export class RankBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(RankLogic, () => new RankLogic());
   }
 }

@@ -1,2 +1,3 @@
 export { RankPage } from './view';
 export { RankBinding } from './binding';
+export { RankLogic, RankListLogic } from './logic';

@@ -55,9 +55,16 @@ const MatchBanner = observer(function MatchBanner({ logic }: { logic: HomeFollow
   );
 });
 
+export interface MemberGridProps {
+  list: readonly NearbyList[];
+  onOpen: (member: NearbyList) => void;
+  onGreet: (memberId: string) => void;
+  /** the scrolling element the grid lies in */
+  scroller: () => HTMLElement | null;
+}
+
 /** The staggered two-column grid of member cards, on TanStack Virtual with two lanes. */
-const MemberGrid = observer(function MemberGrid({ logic, scroller }: { logic: HomeFollowLogic; scroller: () => HTMLElement | null }) {
-  const { list } = logic.state;
+export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, scroller }: MemberGridProps) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -79,17 +86,17 @@ const MemberGrid = observer(function MemberGrid({ logic, scroller }: { logic: Ho
   return (
     <div ref={gridRef} className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
       {virtualizer.getVirtualItems().map((v) => (
-        <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - margin} lane={v.lane} logic={logic} />
+        <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - margin} lane={v.lane} onOpen={onOpen} onGreet={onGreet} />
       ))}
     </div>
   );
 });
 
 /** One placed card; unchanged cards are not drawn again while the grid scrolls. */
-const GridCell = memo(function GridCell({ index, item, top, lane, logic }: { index: number; item: NearbyList; top: number; lane: number; logic: HomeFollowLogic }) {
+const GridCell = memo(function GridCell({ index, item, top, lane, onOpen, onGreet }: { index: number; item: NearbyList; top: number; lane: number } & Pick<MemberGridProps, 'onOpen' | 'onGreet'>) {
   return (
     <div data-index={index} className="home-follow__cell" style={{ transform: `translateY(${top}px)`, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
-      <NearbyItem item={item} onTap={() => logic.openUserCenter(item.id)} onGreet={(id) => void logic.greet(Number(id))} />
+      <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} />
     </div>
   );
 });
@@ -104,6 +111,8 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => scrollRef.current, []);
   const { state } = logic;
+  const open = useCallback((m: NearbyList) => logic.openUserCenter(m.id), [logic]);
+  const greet = useCallback((id: string) => void logic.greet(Number(id)), [logic]);
 
   // after an empty last page, a further pull-up at the end offers load-more again
   const atEnd = () => {
@@ -132,7 +141,7 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
   } else {
     body = (
       <>
-        <MemberGrid logic={logic} scroller={scroller} />
+        <MemberGrid list={state.list} onOpen={open} onGreet={greet} scroller={scroller} />
         <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
           {state.hasMore ? <DotLoading color="#999999" /> : <span className="home-follow__end">没有更多了</span>}
         </InfiniteScroll>

@@ -1,0 +1,98 @@
+/**
+ * Requests per second of the discovery lists on loopback, beside GET /front/ping measured in the
+ * same run: the demand hall (全国 and 附近, 10,000 open demands) and the rankings (each period,
+ * 100,000 gift records), with the ratio to ping. 16 requests in flight over keep-alive
+ * connections, 3 seconds per route after a short warm-up; only 127.0.0.1 is asked.
+ *
+ *   node --import tsx bench/discovery_api.ts
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/src/app';
+import { tx } from '../server/src/db/index';
+import { issueToken } from '../server/src/http/auth';
+import { seed } from '../server/src/seed';
+
+const DEMANDS = 10_000;
+const GIFTS = 100_000;
+const IN_FLIGHT = 16;
+const SECONDS = 3;
+const DAY_MS = 24 * 3600_000;
+
+const dir = mkdtempSync(join(tmpdir(), 'soravel-bench-'));
+const app = await buildApp({ env: 'test', dataDir: dir, logLevel: 'warn' } as Parameters<typeof buildApp>[0]);
+await app.ready();
+await seed(app.db);
+const db = app.db;
+const members = db.prepare("SELECT id FROM member WHERE gender IN (1, 2) AND nickname <> ''").pluck().all() as number[];
+const me = db.prepare("SELECT id FROM member WHERE phone = '13800000001'").pluck().get() as number;
+const now = Date.now();
+tx(db, () => {
+  const addDemand = db.prepare(
+    `INSERT INTO member_demand (member_id, skill_type, specific_service_id, service_name, service_duration, skill_fee, gift_id, status, created_at, updated_at)
+     VALUES (?, 'outing', 6, '城市漫步', 3600, 30, 3, 0, ?, ?)`,
+  );
+  for (let i = 0; i < DEMANDS; i++) {
+    const owner = members[i % members.length];
+    if (owner === me) continue;
+    addDemand.run(owner, now - i * 60_000, now - i * 60_000);
+  }
+  const addGift = db.prepare(
+    'INSERT INTO member_gift_record (giver_id, receiver_id, gift_id, number, unit_price, total, message_id, created_at) VALUES (?, ?, 3, 1, 30, 30, 0, ?)',
+  );
+  for (let i = 0; i < GIFTS; i++) {
+    const giver = members[i % members.length];
+    const receiver = members[(i * 7 + 3) % members.length];
+    if (giver !== receiver) addGift.run(giver, receiver, now - ((i * 7919) % (90 * DAY_MS)));
+  }
+});
+const open = db.prepare('SELECT COUNT(*) FROM member_demand WHERE status = 0').pluck().get() as number;
+const records = db.prepare('SELECT COUNT(*) FROM member_gift_record').pluck().get() as number;
+
+const address = await app.listen({ host: '127.0.0.1', port: 0 });
+const authorization = `Bearer ${issueToken(app, me)}`;
+
+async function rps(path: string): Promise<number> {
+  const url = `${address}${path}`;
+  const one = async () => {
+    const res = await fetch(url, { headers: { authorization } });
+    const body = (await res.json()) as { code: number };
+    if (body.code !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  };
+  for (let i = 0; i < 50; i++) await one();
+  let done = 0;
+  const end = performance.now() + SECONDS * 1000;
+  const worker = async () => {
+    while (performance.now() < end) {
+      await one();
+      done++;
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  return done / ((performance.now() - t0) / 1000);
+}
+
+console.log(`discovery lists: ${open} open demands, ${records} gift records, ${members.length} members; ${IN_FLIGHT} in flight, ${SECONDS} s each`);
+const ping = await rps('/front/ping');
+console.log(`${'GET /front/ping (baseline)'.padEnd(58)} ${ping.toFixed(0).padStart(7)} req/s`);
+const routes = [
+  '/front/member/demand/hall?type=1&pageNum=1&pageSize=10',
+  '/front/member/demand/hall?type=1&pageNum=50&pageSize=10',
+  '/front/member/demand/hall?type=2&pageNum=1&pageSize=10',
+  '/front/member/demand/hall?type=2&pageNum=50&pageSize=10',
+  '/front/rank/list?type=charm&dateType=weekly_ranking',
+  '/front/rank/list?type=wealth&dateType=monthly_ranking',
+  '/front/rank/list?type=charm&dateType=all_time_ranking',
+];
+let worst = Infinity;
+for (const path of routes) {
+  const r = await rps(path);
+  worst = Math.min(worst, r / ping);
+  console.log(`${path.padEnd(58)} ${r.toFixed(0).padStart(7)} req/s  ${((100 * r) / ping).toFixed(0).padStart(4)} % of ping`);
+}
+console.log(`lowest ratio: ${(100 * worst).toFixed(0)} % of ping (target ≥ 50 %)`);
+await app.close();
+rmSync(dir, { recursive: true, force: true });

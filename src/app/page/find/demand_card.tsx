@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import type { DemandHallList } from '@/app/model/demand/demand_hall';
+import { GenderIcon } from '@/app/page/home/widgets/badges';
+import { formatDurationString } from '@/app/page/mine/widgets/duration';
+import { Assets, assetUrl } from '@/common/res/assets';
+import { h, sp, w } from '@/common/res/size';
+import { XHImage } from '@/common/x';
+import './find_pages.css';
+
+type CardFields = Pick<
+  DemandHallList,
+  'id' | 'nickName' | 'avatar' | 'gender' | 'age' | 'careerName' | 'ipAdder' | 'expectationDescription' | 'specificServiceName' | 'serviceDuration' | 'skillFee'
+>;
+
+/** One demand: the publisher, what they hope for, the service, and duration / fee; `children` below. */
+export function DemandCard({ item, children, onTap, corner, testId = 'demand-card' }: { item: CardFields; children?: ReactNode; onTap?: () => void; corner?: ReactNode; testId?: string }) {
+  return (
+    <div className="demand-card" data-testid={testId} data-id={item.id} style={{ padding: w(12), margin: `0 ${w(12)} ${h(10)}`, gap: w(10) }} onClick={onTap}>
+      <XHImage url={item.avatar} width={w(60)} height={w(60)} radius={8} errorImage={Assets.defaultAvatar} errorWidth={w(60)} />
+      <div className="demand-card__body" style={{ gap: h(5) }}>
+        <div className="demand-card__name-row">
+          <span className="demand-card__name" style={{ fontSize: sp(15) }}>
+            {item.nickName}
+          </span>
+          <GenderIcon gender={item.gender} label={String(item.age)} />
+        </div>
+        <div className="demand-card__line" style={{ fontSize: sp(12) }}>
+          {item.careerName} · {item.ipAdder}
+        </div>
+        <div className="demand-card__line" style={{ fontSize: sp(12) }}>
+          <img src={assetUrl('assets/images/dt_hope.png')} alt="" style={{ width: w(12), height: w(12) }} />
+          期望对象：{item.expectationDescription}
+        </div>
+        <div className="demand-card__line" style={{ fontSize: sp(13), color: '#333' }}>
+          Ta想找：{item.specificServiceName}
+        </div>
+        <div className="demand-card__price" style={{ fontSize: sp(13) }} data-testid="demand-price">
+          {formatDurationString(String(item.serviceDuration))}/
+          <img src={assetUrl('assets/images/gold_diamond.png')} alt="" style={{ width: w(14), height: w(14) }} />
+          {item.skillFee}
+        </div>
+        {children}
+      </div>
+      {corner}
+    </div>
+  );
+}
