@@ -138,6 +138,7 @@ describe('two members chat', () => {
         .map((t) => Number(t) || 0)
         .reduce((n, x) => n + x, 0);
     await expect.poll(async () => Number(await msgBadge(page).textContent()) - (await others()), { timeout: 15_000 }).toBe(sys + 3);
+    const othersUnread = await others();
     const conversation = top(page).locator(`[data-testid="conversation-row"][data-conversation="c2c_member_${a.id}"]`);
     await expect.poll(() => conversation.locator('[data-testid="conversation-badge"]').textContent()).toBe('3');
     await expect.poll(() => conversation.locator('[data-testid="conversation-summary"]').textContent()).toBe('[大笑]');
@@ -148,7 +149,7 @@ describe('two members chat', () => {
     await pagesSettled(page);
     await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['text', 'image', 'face']);
     // the IM part of the badge clears; the interaction count (and what others left) stays
-    const rest = sys + (await others());
+    const rest = sys + othersUnread;
     if (rest > 0) await expect.poll(() => msgBadge(page).textContent()).toBe(String(rest));
     else await expect.poll(() => msgBadge(page).count()).toBe(0);
 
