@@ -134,6 +134,7 @@ describe('cancelling an account', () => {
     const other = s.ids['13800000003'];
     db().prepare(`INSERT INTO service_order (buyer_id, provider_id, status, fee, service_duration, skill_type, service_name, created_at, updated_at)
                   VALUES (?, ?, 3, 20, 1800, 'chat', '语音陪聊', 1, 1)`).run(other, id);
+    const giftsBefore = db().prepare('SELECT COUNT(*) FROM member_gift_record WHERE receiver_id = ?').pluck().get(id) as number;
     db().prepare('INSERT INTO member_gift_record (giver_id, receiver_id, gift_id, number, unit_price, total, created_at) VALUES (?, ?, 1, 1, 10, 10, 1)').run(other, id);
     db().prepare('INSERT INTO post (member_id, type, content, created_at) VALUES (?, 2, ?, 1)').run(id, '我的动态');
     const othersPost = db().prepare('SELECT id FROM post WHERE member_id = ? LIMIT 1').pluck().get(s.ids['13800000001']) as number;
@@ -165,7 +166,7 @@ describe('cancelling an account', () => {
     expect(login.body.code).not.toBe(0);
     // the others' finished order and gift still point at the tombstone
     expect(count('SELECT COUNT(*) FROM service_order WHERE provider_id = ? AND status = 3', id)).toBe(1);
-    expect(count('SELECT COUNT(*) FROM member_gift_record WHERE receiver_id = ?', id)).toBe(1);
+    expect(count('SELECT COUNT(*) FROM member_gift_record WHERE receiver_id = ?', id)).toBe(giftsBefore + 1);
     expect(count('SELECT COUNT(*) FROM post WHERE id = ?', othersPost)).toBe(1);
     // a second cancel with a dead token is an ended session
     expect((await cancel('13800000007')).body.code).toBe(30007);
