@@ -528,7 +528,8 @@ describe('location permission and the one upload', () => {
     expect(location.services.createPlugin).toHaveBeenCalledTimes(1);
     expect(location.plugin.start).toHaveBeenCalledTimes(1);
     expect(f.uploads).toHaveLength(1);
-    expect(errors().some((e) => e.includes('无需重复定位，已经定位成功过了：30.28,120.16'))).toBe(true);
+    expect(debugs().some((e) => e.includes('无需重复定位，已经定位成功过了：30.28,120.16'))).toBe(true);
+    expect(errors().some((e) => e.includes('无需重复定位'))).toBe(false);
   });
 
   it('a failed upload leaves it not uploaded, so the next call takes a new fix', async () => {

@@ -373,7 +373,8 @@ export class ButtonTabbarLogic implements Controller {
 
   async startLocation(): Promise<void> {
     if (this._locationUploaded) {
-      LogE(`无需重复定位，已经定位成功过了：${this.lastLocation.latitude},${this.lastLocation.longitude}`);
+      // a normal outcome (the fix is taken once), not a failure: a debug line
+      LogD(`无需重复定位，已经定位成功过了：${this.lastLocation.latitude},${this.lastLocation.longitude}`);
       return;
     }
     // one fix (and its upload) at a time
