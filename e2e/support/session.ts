@@ -1,15 +1,20 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** A login token of a seeded member, from the development backend: the "Authorization" value. */
-export async function devAuthorization(baseURL: string, phone: string): Promise<string> {
+/** A seeded member's id and a login token from the development backend (the "Authorization" value). */
+export async function devLogin(baseURL: string, phone: string): Promise<{ memberId: number; authorization: string }> {
   const res = await fetch(`${baseURL}/dev/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone }),
   });
-  const body = (await res.json()) as { code: number; msg: string; data: { authorization: string } };
+  const body = (await res.json()) as { code: number; msg: string; data: { memberId: number; authorization: string } };
   if (body.code !== 0) throw new Error(`no token for ${phone}: ${body.msg}`);
-  return body.data.authorization;
+  return body.data;
+}
+
+/** A login token of a seeded member, from the development backend: the "Authorization" value. */
+export async function devAuthorization(baseURL: string, phone: string): Promise<string> {
+  return (await devLogin(baseURL, phone)).authorization;
 }
 
 /** Every page of the context starts signed in (and past the first-run agreement). */

@@ -32,8 +32,13 @@ import imService from './im/plugin';
 import imRoutes from './routes/im';
 import giftRoutes from './routes/gift';
 import giftPictureRoutes from './routes/gift_pictures';
+import personalCenterRoutes from './routes/personal_center';
+import profileMediaFileRoutes from './routes/profile_media_files';
+import relationListRoutes from './routes/relation_lists';
 import orderActionRoutes from './routes/order_actions';
 import postActionRoutes from './routes/post_actions';
+import postRoutes from './routes/posts';
+import commentRoutes from './routes/comments';
 import relationRoutes from './routes/relations';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -62,6 +67,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   locationRoutes,
   relationRoutes,
   postActionRoutes,
+  postRoutes,
+  commentRoutes,
   orderActionRoutes,
   authRoutes,
   profileRoutes,
@@ -72,13 +79,15 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   payRoutes,
   walletRoutes,
   identityRoutes,
+  personalCenterRoutes,
+  relationListRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */
 export const SERVICE_PLUGINS: readonly FastifyPluginAsync[] = [imService];
 
 /** Public pictures drawn by the server itself (the seeded members' avatars) and the stand-ins, at the root. */
-export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes];
+export const MEDIA_ROUTES: readonly FastifyPluginAsync[] = [seedAvatarRoutes, storageRoutes, giftPictureRoutes, faceStandInRoutes, profileMediaFileRoutes];
 
 /** The payment provider's side at the root (/pay/…): the stand-in cashier and the payment notices. */
 export const PAY_PROVIDER_ROUTES: readonly FastifyPluginAsync[] = [payProviderRoutes];

@@ -8,6 +8,7 @@ import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { seedMoney } from './seeds/money';
+import { seedProfiles } from './seeds/profiles';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -222,6 +223,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     });
     seedPostsAndOrders(db, inserted, at);
     seedMoney(db, inserted, at);
+    seedProfiles(db, inserted, at);
     return inserted.size;
   });
   return { members };

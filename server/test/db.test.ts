@@ -164,3 +164,23 @@ describe('tx', () => {
     expect(balances(db)).toEqual([10, 0]);
   });
 });
+
+describe('prepared statements', () => {
+  it('compiles a statement once per SQL text and hands it out with its reading modes reset', () => {
+    const db = tempDb();
+    db.exec('CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, \'x\')');
+    const sql = 'SELECT a, b FROM t';
+    const first = db.prepare(sql);
+    expect(first.pluck().get()).toBe(1);
+    const again = db.prepare(sql);
+    expect(again).toBe(first);
+    expect(again.get()).toEqual({ a: 1, b: 'x' });
+    expect(db.prepare(sql).raw().get()).toEqual([1, 'x']);
+    expect(db.prepare(sql).all()).toEqual([{ a: 1, b: 'x' }]);
+    // a writing statement is cached too and keeps working
+    const insert = db.prepare('INSERT INTO t VALUES (?, ?)');
+    insert.run(2, 'y');
+    expect(db.prepare('INSERT INTO t VALUES (?, ?)').run(3, 'z').changes).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3);
+  });
+});

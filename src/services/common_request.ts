@@ -65,6 +65,20 @@ export const CommonRequest = {
     actWithEcho('/front/posts/like', { postId }, callback);
   },
 
+  /**
+   * The same toggle, answering the post's like state after it ({isGiveLike, likeCount}); fails
+   * as the client does. The card's like queue settles on this answer.
+   */
+  async likeDynamicState(postId: string): Promise<{ isGiveLike: boolean; likeCount: number }> {
+    const data = await DioUtil.instance.requestAndParseBean('/front/posts/like', (json) => json, {
+      data: { postId },
+      params: { postId },
+      method: DioMethod.post,
+      showErrorToast: true,
+    });
+    return { isGiveLike: data.isGiveLike === true, likeCount: Math.max(0, Math.trunc(Number(data.likeCount) || 0)) };
+  },
+
   /** Deletes one of the signed-in member's posts. */
   deleteDynamic(postId: string, callback: ResultCallback): void {
     actWithEcho(`${DELETE_POST_PATH}/${encodeURIComponent(postId)}`, { postId }, callback, DioMethod.delete);

@@ -21,7 +21,29 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Db {
     db.close();
     throw e;
   }
+  cachePreparedStatements(db);
   return db;
+}
+
+/**
+ * Keeps each prepared statement by its SQL text, so a route that prepares the same statement on
+ * every request compiles it once. A statement handed out again has its reading modes reset
+ * (callers set `pluck` and the like on what they get).
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (cache.size >= 1000) cache.clear();
+      cache.set(source, stmt);
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }
 
 /**

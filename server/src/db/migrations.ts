@@ -598,6 +598,37 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 110,
+    name: 'post_comments_and_contact_reveals',
+    sql: `
+      -- comments on posts, two levels: a top-level comment (root_id NULL) and the replies of its
+      -- thread (root_id = the top-level comment, parent_id = the comment answered). Deleted
+      -- comments keep their row with deleted_at set and leave every list and count.
+      CREATE TABLE post_comment (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        post_id    INTEGER NOT NULL REFERENCES post (id) ON DELETE CASCADE,
+        member_id  INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        root_id    INTEGER REFERENCES post_comment (id) ON DELETE CASCADE,
+        parent_id  INTEGER REFERENCES post_comment (id) ON DELETE CASCADE,
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        deleted_at INTEGER,
+        CHECK ((root_id IS NULL) = (parent_id IS NULL))
+      );
+      CREATE INDEX post_comment_post ON post_comment (post_id, created_at) WHERE deleted_at IS NULL;
+      CREATE INDEX post_comment_thread ON post_comment (root_id, created_at) WHERE deleted_at IS NULL;
+
+      -- whose contact ids a member has revealed on a day (China time): a repeat that day is free
+      CREATE TABLE contact_reveal (
+        member_id   INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        revealed_id INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        day         TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (member_id, day, revealed_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
     id: 140,
     name: 'money',
     sql: `

@@ -1,17 +1,19 @@
 /** GET /files/gifts/<slug>.svg: the gift pictures, drawn by the server (no login). */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { answerNotFound } from '../http/errors';
 import { giftArt } from '../im/gift_art';
 
+/** Answers a picture the server drew itself, or 404 when there is none (null). */
+export function sendDrawnSvg(reply: FastifyReply, svg: string | null) {
+  if (svg === null) return answerNotFound(reply);
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg);
+}
+
 export default async function giftPictureRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>('/files/gifts/:file', async (req, reply) => {
-    const svg = giftArt(req.params.file);
-    if (svg === null) return answerNotFound(reply);
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
-  });
+  app.get<{ Params: { file: string } }>('/files/gifts/:file', async (req, reply) => sendDrawnSvg(reply, giftArt(req.params.file)));
 }

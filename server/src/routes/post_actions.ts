@@ -1,7 +1,7 @@
 /**
  * What a member does to a post (dynamic) from a card or the detail page:
- *   POST   /posts/like             {postId}   toggles the signed-in member's like; answers
- *                                             {postId, isGiveLike, likeCount}
+ *   POST   /posts/like             {postId}   toggles the signed-in member's like of a post
+ *                                             they may see; answers {postId, isGiveLike, likeCount}
  *   DELETE /posts/delete/:postId   {postId}   deletes one's own post (the post is kept, marked
  *                                             deleted, and leaves every list); the repeated
  *                                             postId must name the same post, and alone (an
@@ -16,6 +16,7 @@ import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, parse, parseRequest, requestInput } from '../http/validate';
+import { requireVisiblePost, viewerOf } from '../posts/access';
 
 const FORBIDDEN = 403;
 
@@ -63,7 +64,7 @@ export default async function postActionRoutes(app: FastifyInstance): Promise<vo
     const { postId } = parseRequest(LikeInput, req);
     const memberId = req.memberId;
     const result = tx(db, () => {
-      if (!livePost(db, postId)) fail(Codes.NOT_FOUND, PostMsgs.notFound);
+      requireVisiblePost(db, viewerOf(db, memberId), postId);
       const removed = db.prepare('DELETE FROM post_like WHERE post_id = ? AND member_id = ?').run(postId, memberId);
       if (removed.changes === 0) {
         db.prepare('INSERT INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)').run(postId, memberId, now());

@@ -7,7 +7,7 @@ import { mountHost, resetKit, route, run, settle, until, type Mounted } from '@/
 import { AccountKeys, AccountUtil } from './account_util';
 import { SessionService } from './session_service';
 import { SettingLogic } from '@/app/page/mine/setting/logic';
-import { GenderIcon, VipIcon } from '@/app/page/home/widgets/badges';
+import { GenderIcon, RealPersonTag, VipIcon } from '@/app/page/home/widgets/badges';
 import { LocalKeyValueStore } from '@/platform/kv_store';
 import { WebCryptoSecureStore } from '@/platform/secure_store';
 
@@ -83,5 +83,11 @@ describe('badges', () => {
   it('the membership mark takes no space for 0 and shows for any other value', async () => {
     expect((await render(<VipIcon isVip={0} />)).innerHTML).toBe('');
     for (const v of [1, 2, 5]) expect((await render(<VipIcon isVip={v} />)).querySelector('img.vip-icon')).not.toBeNull();
+  });
+
+  it('the real-person tag shows the V mark and its text', async () => {
+    const tag = (await render(<RealPersonTag />)).querySelector('.real-person-tag')!;
+    expect(tag.querySelector('img')?.getAttribute('src')).toBe('/assets/icon/Vlogo.svg');
+    expect(tag.textContent).toBe('真人认证');
   });
 });

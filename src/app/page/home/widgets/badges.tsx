@@ -23,3 +23,13 @@ export function VipIcon({ isVip }: { isVip: number }) {
   if (isVip === 0) return null;
   return <img className="vip-icon" src="/assets/images/ic_home_vip.svg" alt="VIP" style={{ width: w(20), height: h(8), marginRight: w(4) }} />;
 }
+
+/** The verified-real-person pill: the V mark and "真人认证", fixed in size whatever the text size. */
+export function RealPersonTag() {
+  return (
+    <span className="real-person-tag" data-testid="real-person-tag">
+      <img src="/assets/icon/Vlogo.svg" width={11} height={11} alt="" />
+      <span className="real-person-tag__label">真人认证</span>
+    </span>
+  );
+}

@@ -4,34 +4,28 @@
  * sends them, brings the stored profile up to date and replaces the form with the tab shell.
  */
 import { runInAction } from 'mobx';
-import type { PlaceholderBean } from '@/app/model/base/placeholder_bean';
 import { UserInfoEntity } from '@/app/model/account';
-import { HopeListBean, TagListBean } from '@/app/model/picker';
 import { Nav, type Controller } from '@/common/kit';
 import { AccountUtil } from '@/common/utils/account_util';
 import { Loading } from '@/common/utils/loading';
-import { LogD, LogE } from '@/common/utils/log_utils';
+import { LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
-import { showDatePickerSheet } from '@/common/widgets/date_picker_widget';
-import { showJobListDialog } from '@/common/widgets/job_list_dialog';
-import { showPublishBottomSheet } from '@/common/widgets/publish_bottom_sheet';
 import { TextController } from '@/common/widgets/text_controller';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
 import { errorText } from '@/net/dio_util/errors';
 import { browserAvatarMedia, type AvatarMedia } from './avatar_media';
 import { PerfectDataState } from './state';
+import { PROFILE_PATH, ProfileFormLogic } from '@/app/page/mine/widgets/profile_form_logic';
+
+export { BIRTHDAY_PICKER_OFFSET_MS, formatDay, isAfterToday } from '@/app/page/mine/widgets/profile_form_logic';
 
 export const PerfectDataPaths = {
-  profile: '/front/member/mine/profile',
+  profile: PROFILE_PATH,
   update: '/front/member/update/profile',
 } as const;
 
 export const NICKNAME_MAX_LENGTH = 16;
-/** The birthday picker opens this long before now: 567,648,000 s (6,570 days). */
-export const BIRTHDAY_PICKER_OFFSET_MS = 567_648_000 * 1000;
-const PICK_DELAY_MS = 200;
-const PLEASE_CHOOSE = '请选择';
 
 /** The first check the form fails, as its toast; null when it may be sent. */
 export function perfectDataFormError(p: UserInfoEntity, nickname: string): string | null {
@@ -58,40 +52,19 @@ export function perfectDataBody(p: UserInfoEntity, nickname: string): Record<str
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as "yyyy-MM-dd". */
-export function formatDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Whether `date` falls after today (local time). */
-export function isAfterToday(date: Date, now = new Date()): boolean {
-  return formatDay(date) > formatDay(now);
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export class PerfectDataLogic implements Controller {
+export class PerfectDataLogic extends ProfileFormLogic implements Controller {
   readonly state = new PerfectDataState();
   readonly nicknameController = new TextController();
-  private _closed = false;
 
-  constructor(private readonly _media: AvatarMedia = browserAvatarMedia) {}
-
-  onInit(): void {
-    void this._requestMyUserInfo();
-  }
-
-  onClose(): void {
-    this._closed = true;
+  constructor(media: AvatarMedia = browserAvatarMedia) {
+    super(media);
   }
 
   /** Shows what the server already holds (a member who left the form half done). */
   async _requestMyUserInfo(): Promise<void> {
     try {
       if ((await AccountUtil.getUserToken()) === '') return;
-      const info = await DioUtil.instance.requestAndParseBean(PerfectDataPaths.profile, UserInfoEntity.fromJson, { method: DioMethod.get });
+      const info = await this.readProfile();
       if (this._closed) return;
       runInAction(() => {
         this.state.profile = UserInfoEntity.copy(info);
@@ -101,74 +74,6 @@ export class PerfectDataLogic implements Controller {
       await AccountUtil.setNewUserInfo(info);
     } catch (e) {
       LogE(`获取个人资料失败: ${errorText(e)}`);
-    }
-  }
-
-  // ---- display ----
-
-  showTagStr(): string {
-    const list = this.state.profile.tagList;
-    return list.length === 0 ? PLEASE_CHOOSE : list.map((t) => t.name).join(',');
-  }
-
-  showHopesStr(): string {
-    const list = this.state.profile.expectationList;
-    return list.length === 0 ? PLEASE_CHOOSE : list.map((e) => e.expectationDescription).join(',');
-  }
-
-  // ---- the rows ----
-
-  setGender(gender: 1 | 2): void {
-    runInAction(() => (this.state.profile.gender = gender));
-  }
-
-  /** The avatar row: gallery or camera. */
-  _showPublishBottomSheet(): Promise<void> {
-    return showPublishBottomSheet({
-      first: {
-        label: '从相册选择',
-        onTap: (close) => {
-          close();
-          void this.selectAssets();
-        },
-      },
-      second: {
-        label: '拍照',
-        onTap: (close) => {
-          close();
-          void this.selectAssetsFromCamera();
-        },
-      },
-    });
-  }
-
-  async selectAssets(): Promise<void> {
-    if (!(await this.requestStoragePermission())) return;
-    await wait(PICK_DELAY_MS);
-    const file = await this._media.pickFromGallery();
-    if (file) await this._uploadImage(file);
-  }
-
-  async selectAssetsFromCamera(): Promise<void> {
-    if (!(await this.requestCameraPermission())) return;
-    await wait(PICK_DELAY_MS);
-    const file = await this._media.capture();
-    if (file) await this._uploadImage(file);
-  }
-
-  /** Crop, then compress and upload under "上传中..."; a non-empty address becomes the avatar. */
-  async _uploadImage(file: File): Promise<void> {
-    try {
-      const cropped = await this._media.crop(file);
-      if (!cropped) return;
-      Loading.show('上传中...');
-      const compressed = await this._media.compress(cropped);
-      const url = await this._media.upload(compressed);
-      if (url !== '' && !this._closed) runInAction(() => (this.state.profile.avatar = url));
-    } catch (e) {
-      LogE(`上传头像失败: ${errorText(e)}`);
-    } finally {
-      Loading.dismiss();
     }
   }
 
@@ -183,62 +88,6 @@ export class PerfectDataLogic implements Controller {
 
   async requestStoragePermission(): Promise<boolean> {
     return true;
-  }
-
-  /** The birthday row: the date card, opened 6,570 days before today whatever the birthday is. */
-  showDateBottomSheet(): Promise<void> {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    return showDatePickerSheet(new Date(Date.now() - BIRTHDAY_PICKER_OFFSET_MS), (date, close) => {
-      LogD(`Selected date: ${date.toString()}`);
-      if (isAfterToday(date)) {
-        showToast('生日不能晚于今天');
-        return;
-      }
-      close();
-      this.setBirthday(date);
-    });
-  }
-
-  setBirthday(date: Date): void {
-    runInAction(() => (this.state.profile.birthday = formatDay(date)));
-  }
-
-  /** The career row. */
-  showZhiYeBottomSheet(): Promise<void> {
-    return showJobListDialog((option) => this.setCareer(option));
-  }
-
-  setCareer(option: Pick<PlaceholderBean, 'id' | 'todo'>): void {
-    runInAction(() => {
-      this.state.profile.careerId = String(option.id);
-      this.state.profile.careerName = option.todo;
-    });
-  }
-
-  async jump2Tags(): Promise<void> {
-    const result = await Nav.toNamed<PlaceholderBean[]>('/type_select', {
-      type: 1,
-      title: '标签',
-      desc: '请选择标签',
-      maxSelectNum: 3,
-      selectedContent: this.showTagStr().replaceAll(PLEASE_CHOOSE, ''),
-    });
-    if (Array.isArray(result) && result.length > 0 && !this._closed) {
-      runInAction(() => (this.state.profile.tagList = result.map((o) => TagListBean.fromOption(o))));
-    }
-  }
-
-  async jump2Hopes(): Promise<void> {
-    const result = await Nav.toNamed<PlaceholderBean[]>('/type_select', {
-      type: 2,
-      title: '期望对象',
-      desc: '请选择期望对象',
-      maxSelectNum: 3,
-      selectedContent: this.showHopesStr().replaceAll(PLEASE_CHOOSE, ''),
-    });
-    if (Array.isArray(result) && result.length > 0 && !this._closed) {
-      runInAction(() => (this.state.profile.expectationList = result.map((o) => HopeListBean.fromOption(o))));
-    }
   }
 
   // ---- submit ----
@@ -269,7 +118,7 @@ export class PerfectDataLogic implements Controller {
     } finally {
       Loading.dismiss();
     }
-    await this._storeProfile(answer);
+    await this.storeProfile(answer);
     if (this._closed) return;
     Nav.offAllNamed('/application').catch((e: unknown) => {
       LogE(`进入首页失败: ${errorText(e)}`);
@@ -277,16 +126,4 @@ export class PerfectDataLogic implements Controller {
     });
   }
 
-  /** The stored profile (and through it the IM profile) after a completion: the answer, else a fresh read. */
-  private async _storeProfile(answer: unknown): Promise<void> {
-    try {
-      const info =
-        answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-          ? UserInfoEntity.fromJson(answer)
-          : await DioUtil.instance.requestAndParseBean(PerfectDataPaths.profile, UserInfoEntity.fromJson, { method: DioMethod.get });
-      await AccountUtil.setNewUserInfo(info);
-    } catch (e) {
-      LogE(`更新本地资料失败: ${errorText(e)}`);
-    }
-  }
 }

@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { EditInfoLogic } from './logic';
 
 export class EditInfoBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(EditInfoLogic, () => new EditInfoLogic());
   }
 }

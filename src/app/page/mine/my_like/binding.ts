@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { MyLikeLogic } from './logic';
 
 export class MyLikeBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(MyLikeLogic, () => new MyLikeLogic());
   }
 }

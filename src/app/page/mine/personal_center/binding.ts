@@ -1,7 +1,10 @@
-import type { Binding } from '@/common/kit';
+import { currentEntry, lazyPut, type Binding } from '@/common/kit';
+import { PersonalCenterLogic } from './logic';
 
+/** Each entry of the route gets its own controller: a centre opened over another keeps its own. */
 export class PersonalCenterBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    const entry = currentEntry();
+    lazyPut(PersonalCenterLogic, () => new PersonalCenterLogic(entry));
   }
 }

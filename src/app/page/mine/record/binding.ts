@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { RecordLogic } from './logic';
 
 export class RecordBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(RecordLogic, () => new RecordLogic());
   }
 }

@@ -19,7 +19,7 @@ import { mediaPicker } from '@/platform/media/media_picker';
 import { UploadFile, compressImage, pickerAssetsSystemCamera, type UploadSource } from '@/services/upload';
 import { imageSize } from '@/services/upload/image_compress';
 import { defaultChatAccessDeps, showMembersOnlyChatDialog, type ChatAccessDeps } from './chat_access';
-import { WorkletVoiceRecorder, type VoiceRecorderLike } from './voice/voice_recorder';
+import { WorkletVoiceRecorder, type VoiceRecorderLike } from '@/platform/audio/voice_recorder';
 
 export type ChatIm = Pick<
   ImClient,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatTimeText, conversationTimeText, needsTimeSeparator } from '@/app/page/msg/widgets/time_text';
 import { STICKER_PACKAGES, stickerOf, stickerPath, stickerUrl } from './stickers/sticker_manifest';
-import { downsample, encodeWav, joinChunks } from './voice/wav';
+import { downsample, encodeWav, joinChunks } from '@/platform/audio/wav';
 import { linkParts } from './widgets/text_content';
 import { moreItems } from './widgets/more_panel';
 import { pictureBox } from './widgets/message_row';

@@ -9,7 +9,7 @@ import type { ChatDeps } from './chat_deps';
 import { FakeChatIm, incoming, ME } from './fake_chat_im';
 import { ChatLogic, HISTORY_PAGE, NOT_SUPPORTED_TEXT, TYPING_TITLE, VOICE_TOO_SHORT_TEXT } from './logic';
 import { ChatState } from './state';
-import type { VoiceRecorderLike } from './voice/voice_recorder';
+import type { VoiceRecorderLike } from '@/platform/audio/voice_recorder';
 
 const PEER = 'member_2';
 const DESK = 'a3f1c9e27b5d4086b1e2f3a4c5d6e7f8';

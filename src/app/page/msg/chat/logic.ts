@@ -13,7 +13,7 @@ import { decideChatAccess } from './chat_access';
 import type { ChatDeps } from './chat_deps';
 import { ChatState, type ChatItem, type ChatPanel, type RetryInfo } from './state';
 import { stickerOf } from './stickers/sticker_manifest';
-import type { VoiceRecorderLike } from './voice/voice_recorder';
+import type { VoiceRecorderLike } from '@/platform/audio/voice_recorder';
 
 export const HISTORY_PAGE = 20;
 export const TYPING_TITLE = '对方正在输入中...';

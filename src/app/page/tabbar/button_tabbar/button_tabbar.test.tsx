@@ -161,7 +161,7 @@ describe('the shell page', () => {
     ]);
     expect(items().map((i) => i.querySelector('.button-tabbar__icon-box') !== null)).toEqual([false, true, true, false]);
     expect(shownTab()).toBe('0');
-    expect(host.container.textContent).toContain('这里将显示动态、附近、新人三个栏目');
+    expect(host.container.querySelector('[data-tab="0"] [data-testid="dynamic-list-page"]')).not.toBeNull();
     expect(f.deps.registerTabs).toHaveBeenCalledTimes(1);
   });
 

@@ -1,13 +1,10 @@
-import { runInAction } from 'mobx';
 import { NearbyListEntity } from '@/app/model/member/nearby_list';
-import { FIRST_PAGE, PAGE_SIZE, mergePage } from '@/app/model/base';
+import { PAGE_SIZE } from '@/app/model/base';
 import { Nav, find, isRegistered, put, type Controller } from '@/common/kit';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { JumpUtils } from '@/common/utils/jump_utils';
-import { LogE } from '@/common/utils/log_utils';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
-import { errorText } from '@/net/dio_util/errors';
 import { FastChatState } from './state';
 
 export const IMMEDIATELY_LIST_PATH = '/front/friend/immediately/list';
@@ -44,6 +41,7 @@ export class FastChatLogic implements Controller {
     deps: Partial<FastChatDeps> = {},
   ) {
     this._deps = { ...defaultFastChatDeps, ...deps };
+    state.setLoader((pageNum) => this._deps.loadPage(state.listType, pageNum, PAGE_SIZE));
   }
 
   static reach(listType = 1): FastChatLogic {
@@ -55,41 +53,18 @@ export class FastChatLogic implements Controller {
   }
 
   /** Loads the current page. Never fails; the loaded flag is set in every case. */
-  async refreshData(): Promise<void> {
-    const { state } = this;
-    const pageNum = state.pageNum;
-    try {
-      const page = await this._deps.loadPage(state.listType, pageNum, PAGE_SIZE);
-      runInAction(() => {
-        const merged = mergePage(state.list, pageNum, page.list);
-        state.list = merged.list;
-        state.pageNum = merged.pageNum;
-        state.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
-      });
-    } catch (e) {
-      LogE(errorText(e));
-    } finally {
-      runInAction(() => {
-        state.loaded = true;
-      });
-    }
+  refreshData(): Promise<void> {
+    return this.state.refreshData();
   }
 
   /** Pull to refresh: page 1. */
   onRefresh(): Promise<void> {
-    runInAction(() => {
-      this.state.pageNum = FIRST_PAGE;
-      this.state.hasMore = true;
-    });
-    return this.refreshData();
+    return this.state.reload();
   }
 
   /** Pulled up at the end: the next page. */
   onLoadMore(): Promise<void> {
-    runInAction(() => {
-      this.state.pageNum += 1;
-    });
-    return this.refreshData();
+    return this.state.loadMore();
   }
 
   openMatch(type: number): void {

@@ -1,5 +1,5 @@
 /**
- * Recording a voice message to a WAV file: the microphone through an AudioWorklet that hands
+ * Recording a voice clip (a chat's voice message, the voice introduction) to a WAV file: the microphone through an AudioWorklet that hands
  * its samples over as they come, downsampled to 16 kHz mono when recording stops.
  */
 import { VOICE_SAMPLE_RATE, downsample, encodeWav, joinChunks } from './wav';
@@ -18,6 +18,11 @@ export interface VoiceRecorderLike {
   cancel(): void;
 }
 
+/** A recorder that also says how long its running recording has lasted (0 when none runs). */
+export interface TimedVoiceRecorder extends VoiceRecorderLike {
+  elapsedMs(): number;
+}
+
 const PROCESSOR = 'soravel-voice-recorder';
 const WORKLET_SOURCE = `
 class VoiceRecorderProcessor extends AudioWorkletProcessor {
@@ -30,7 +35,7 @@ class VoiceRecorderProcessor extends AudioWorkletProcessor {
 registerProcessor('${PROCESSOR}', VoiceRecorderProcessor);
 `;
 
-export class WorkletVoiceRecorder implements VoiceRecorderLike {
+export class WorkletVoiceRecorder implements TimedVoiceRecorder {
   private _stream: MediaStream | null = null;
   private _context: AudioContext | null = null;
   private _node: AudioWorkletNode | null = null;
@@ -70,7 +75,7 @@ export class WorkletVoiceRecorder implements VoiceRecorderLike {
 
   async stop(): Promise<VoiceRecording> {
     const rate = this._context?.sampleRate ?? VOICE_SAMPLE_RATE;
-    const durationMs = this._startedAt > 0 ? performance.now() - this._startedAt : 0;
+    const durationMs = this.elapsedMs();
     // the last chunks still on their way from the worklet
     await new Promise((resolve) => setTimeout(resolve, 60));
     const samples = downsample(joinChunks(this._chunks), rate, VOICE_SAMPLE_RATE);
@@ -80,6 +85,10 @@ export class WorkletVoiceRecorder implements VoiceRecorderLike {
 
   cancel(): void {
     this._release();
+  }
+
+  elapsedMs(): number {
+    return this._startedAt > 0 ? performance.now() - this._startedAt : 0;
   }
 
   private _release(): void {

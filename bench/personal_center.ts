@@ -1,0 +1,124 @@
+/**
+ * Personal centre figures, against the development backend on 127.0.0.1 (a fresh seeded data
+ * folder), each beside a baseline measured in the same run:
+ *
+ * - requests per second of GET /front/member/details (another member's: it writes a visit) and
+ *   GET /front/member/post (another member's posts), against the bare GET /front/ping, each with
+ *   the same number of concurrent keep-alive connections for the same time;
+ * - the first paint of the personal centre after its data, in headless Chromium at 375 × 820 with
+ *   the CPU slowed down four times: from the end of the last response the page waits for (the
+ *   gift wall) to the end of the first painted frame that shows the member's name, the median of
+ *   several openings; the baseline is one empty frame after the same response.
+ *
+ *   npm run build && node --import tsx bench/personal_center.ts
+ */
+import { chromium } from 'playwright-core';
+import { findChromium, newPhoneContext } from '../e2e/support/chromium';
+import { startBackend } from '../e2e/support/backend';
+import { devLogin, openTabShell, signInContext } from '../e2e/support/session';
+
+const CONNECTIONS = 16;
+const SECONDS = 4;
+const THROTTLE = 4;
+const OPENINGS = 7;
+
+declare global {
+  interface Window {
+    SoravelBridge: { openRoute(name: string, args?: unknown): Promise<unknown>; back(): void; readonly currentRoute: string };
+  }
+}
+
+/** Requests answered per second on `path` with CONNECTIONS loops for SECONDS (bounded, loopback only). */
+async function rps(baseURL: string, path: string, authorization: string): Promise<number> {
+  const url = `${baseURL}${path}`;
+  const until = Date.now() + SECONDS * 1000;
+  let done = 0;
+  let failed = 0;
+  const loop = async () => {
+    while (Date.now() < until) {
+      const res = await fetch(url, { headers: { authorization } });
+      const body = (await res.json()) as { code: number };
+      if (res.ok && body.code === 0) done += 1;
+      else failed += 1;
+    }
+  };
+  const started = Date.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
+  if (failed > 0) throw new Error(`${path}: ${failed} requests failed`);
+  return done / ((Date.now() - started) / 1000);
+}
+
+/**
+ * Runs in the page (kept as text: the bundler's helpers do not exist there). Opens the centre of
+ * `memberId`, waits for the first painted frame showing the name, and answers the milliseconds
+ * from the end of the gift wall's response to that paint, and one empty frame for comparison.
+ */
+const OPEN_AND_MEASURE = `async (memberId) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
+  const afterPaint = () => new Promise((r) => scheduler.postTask(() => r(performance.now()), { priority: 'user-blocking' }));
+  performance.clearResourceTimings();
+  const shown = () => document.querySelector('.kit-page--top [data-testid="pc-nickname"]')?.textContent;
+  void window.SoravelBridge.openRoute('/personal_center', { user_id: String(memberId) });
+  let painted = 0;
+  for (let n = 0; n < 600 && painted === 0; n++) {
+    await frame();
+    const at = await afterPaint();
+    if (shown()) painted = at;
+  }
+  const wall = performance.getEntriesByType('resource').find((e) => e.name.includes('/front/member/gift/mine/list'));
+  if (!wall || painted === 0) throw new Error('the centre did not show');
+  const t0 = performance.now();
+  await frame();
+  const empty = (await afterPaint()) - t0;
+  return { paint: painted - wall.responseEnd, empty };
+}`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (n: number) => n.toFixed(1);
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  try {
+    const viewer = await devLogin(backend.baseURL, '13800000001');
+    const other = await devLogin(backend.baseURL, '13800000002');
+    const details = `/front/member/details?memberId=${other.memberId}`;
+    const posts = `/front/member/post?memberId=${other.memberId}&pageNum=1&pageSize=10`;
+    // warm up every route once
+    for (const p of ['/front/ping', details, posts]) await rps(backend.baseURL, p, viewer.authorization).catch(() => 0);
+    const ping = await rps(backend.baseURL, '/front/ping', viewer.authorization);
+    const detailsRps = await rps(backend.baseURL, details, viewer.authorization);
+    const postsRps = await rps(backend.baseURL, posts, viewer.authorization);
+    console.log(`requests/s (${CONNECTIONS} connections, ${SECONDS} s each)`);
+    console.log(`  GET /front/ping            ${fmt(ping)}   (baseline)`);
+    console.log(`  GET /front/member/details  ${fmt(detailsRps)}   ${fmt((detailsRps / ping) * 100)} % of ping (target ≥ 50 %)`);
+    console.log(`  GET /front/member/post     ${fmt(postsRps)}   ${fmt((postsRps / ping) * 100)} % of ping (target ≥ 50 %)`);
+
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const context = await newPhoneContext(browser, backend.baseURL);
+      await signInContext(context, viewer.authorization);
+      const page = await context.newPage();
+      await openTabShell(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      const paints: number[] = [];
+      const frames: number[] = [];
+      for (let i = 0; i < OPENINGS; i++) {
+        const result = (await page.evaluate(`(${OPEN_AND_MEASURE})(${other.memberId})`)) as { paint: number; empty: number };
+        paints.push(result.paint);
+        frames.push(result.empty);
+        await page.evaluate(() => window.SoravelBridge.back());
+        await page.waitForTimeout(600);
+      }
+      console.log(`first paint of the personal centre after its data, CPU ${THROTTLE}× slower (median of ${OPENINGS})`);
+      console.log(`  one empty frame            ${fmt(median(frames))} ms   (baseline)`);
+      console.log(`  personal centre            ${fmt(median(paints))} ms   ${fmt(median(paints) / median(frames))}× the empty frame (target ≤ 100 ms)`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await backend.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,140 @@
+/**
+ * The post feed (the 动态 sub-tab): pull to refresh, load more at the end, one post card per
+ * post on TanStack Virtual keyed by the post's id, and the floating publish button. The list's
+ * scroll element stays mounted while a detail is open or another tab shows, so the reader comes
+ * back to the same place.
+ */
+import { useCallback, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
+import { h, w } from '@/common/res/size';
+import { refreshDefaults } from '@/common/widgets/refresh_defaults';
+import { EmptyDataPage } from '@/common/widgets/empty_data_page';
+import { DynamicItem } from '../widgets/dynamic_item';
+import { DynamicListLogic } from './logic';
+import './dynamic_list.css';
+
+/** Rows drawn beyond each side of the viewport. */
+const OVERSCAN = 3;
+/** How near the end (px) a load-more starts. */
+const LOAD_MORE_DISTANCE = 600;
+
+/** A first guess of a card's height, close enough that the first screen draws in one go. */
+function estimateCard(post: DynamicListModel | undefined): number {
+  if (!post) return 0;
+  const width = Math.min(window.innerWidth, 600);
+  const base = 170 + (post.wechatId ? 28 : 0) + (post.qqId ? 28 : 0) + Math.ceil(post.content.length / 22) * 22;
+  if (post.type === DynamicType.pictures && post.mediaList.length > 0) {
+    const n = post.mediaList.length;
+    const cols = n === 1 ? 1 : n === 2 || n === 4 ? 2 : 3;
+    const cell = (width - 30) / cols;
+    return base + 10 + Math.ceil(n / cols) * (cols === 1 ? cell * 0.7 : cell);
+  }
+  if (post.type === DynamicType.video && post.mediaList.length > 0) return base + 10 + (width - 30) * 0.66;
+  return base;
+}
+
+const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic }) {
+  const { state } = logic;
+  const list = state.list;
+  const scroller = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
+  const estimateSize = useCallback((index: number) => estimateCard(list[index]), [list]);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  const lastTop = useRef(state.scrollToTop);
+  useEffect(() => {
+    if (state.scrollToTop !== lastTop.current) {
+      lastTop.current = state.scrollToTop;
+      scroller.current?.scrollTo({ top: 0 });
+    }
+  }, [state.scrollToTop]);
+
+  const nearEnd = () => {
+    const el = scroller.current;
+    return !!el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE;
+  };
+  const onScroll = () => {
+    if (nearEnd()) logic.onLoading();
+  };
+  // a new upward pull at the end asks again after an empty last page
+  const touchY = useRef(0);
+  const onTouchStart = (e: TouchEvent) => (touchY.current = e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => {
+    if (nearEnd() && (e.touches[0]?.clientY ?? 0) < touchY.current - 20) logic.onPullUp();
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY > 0 && nearEnd()) logic.onPullUp();
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div
+      ref={scroller}
+      className="dynamic-list__scroller"
+      data-testid="dynamic-list"
+      data-count={list.length}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onWheel={onWheel}
+    >
+      <PullToRefresh onRefresh={() => logic.onRefresh()} threshold={refreshDefaults.header.triggerDistance / 2}>
+        {list.length === 0 ? (
+          <EmptyDataPage onTap={() => void logic.onRefresh()} />
+        ) : (
+          <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
+            {items.map((row) => {
+              const post = list[row.index];
+              return (
+                <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row" style={{ transform: `translateY(${row.start}px)` }}>
+                  {post && <DynamicItem item={post} isMine={logic.isMine(post)} onDelete={() => void logic.deletePost(post)} />}
+                </div>
+              );
+            })}
+          </div>
+        )}
+        {list.length > 0 && (
+          <div className="dynamic-list__footer" style={{ height: h(44) }}>
+            {state.loadingMore ? <DotLoading color="primary" /> : null}
+          </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+});
+
+/** The feed; `DynamicListLogic` is registered on first build and reused afterwards. */
+export const DynamicListPage = observer(function DynamicListPage() {
+  const [logic] = useState(() => DynamicListLogic.reach());
+  return (
+    <div className="dynamic-list" data-testid="dynamic-list-page" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
+      {logic.state.loadingState ? (
+        <FeedRows logic={logic} />
+      ) : (
+        <div className="dynamic-list__loading" data-testid="dynamic-list-loading">
+          <SpinLoading color="primary" />
+        </div>
+      )}
+      <button
+        type="button"
+        className="dynamic-list__publish"
+        data-testid="dynamic-publish"
+        aria-label="发布动态"
+        style={{ right: w(16), bottom: h(24), width: w(56), height: w(56) }}
+        onClick={() => void logic.openPublish()}
+      >
+        <img src="/assets/images/dt_publish.svg" alt="" />
+      </button>
+    </div>
+  );
+});

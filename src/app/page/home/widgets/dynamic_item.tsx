@@ -1,0 +1,144 @@
+/**
+ * `DynamicItem`: one post, with every action a member takes on it. It works on the record its
+ * owner passes (an observable `DynamicListModel`): likes, revealed accounts and visibility are
+ * written into that record, so every screen drawing the same record shows them.
+ */
+import type { MouseEvent, ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { MoreOutline } from 'antd-mobile-icons';
+import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
+import { h, sp, w } from '@/common/res/size';
+import { XHImage, XImageHead } from '@/common/x';
+import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
+import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
+import { GenderIcon } from './badges';
+import { DynamicItemActions, deletedPosts, isMasked, myId } from './dynamic_item_actions';
+import { VoicePill } from './voice_pill';
+import './dynamic_item.css';
+
+export interface DynamicItemProps {
+  item: DynamicListModel;
+  isMine: boolean;
+  /** The comment count's action; without it the count opens the detail like the card. */
+  onComment?: () => void;
+  /** Runs after the member confirmed deleting an own post; the owner deletes and drops it. */
+  onDelete?: () => void;
+}
+
+/** Columns of the pictures grid: 1 for one picture, 2 for two or four, 3 otherwise. */
+export function pictureColumns(count: number): number {
+  if (count === 1) return 1;
+  if (count === 2 || count === 4) return 2;
+  return 3;
+}
+
+const stop = (fn: () => void) => (e: MouseEvent) => {
+  e.stopPropagation();
+  fn();
+};
+
+function Pictures({ urls }: { urls: readonly string[] }) {
+  const columns = pictureColumns(urls.length);
+  return (
+    <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+      {urls.map((url, i) => (
+        <div key={i} className="dynamic-item__cell" style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1' }} onClick={stop(() => void openImagesPage(i, urls))}>
+          <XHImage url={url} width="100%" height="100%" radius={6} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function VideoTile({ post }: { post: DynamicListModel }) {
+  const url = DynamicListModel.videoUrl(post);
+  if (url === '') return null;
+  return (
+    <div className="dynamic-item__video" data-testid="dynamic-video" onClick={stop(() => void openVideoPage(url))}>
+      <LightweightVideoThumbnail videoUrl={url} width="100%" height="100%" cacheKey={`video_${post.id}`} />
+      <span className="dynamic-item__play" />
+    </div>
+  );
+}
+
+function ContactRow({ icon, label, account, onTap }: { icon: string; label: string; account: string; onTap: () => void }) {
+  if (account === '') return null;
+  return (
+    <div className="dynamic-item__row dynamic-item__contact" data-testid="dynamic-contact">
+      <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
+      <span className="dynamic-item__contact-text">
+        {label}
+        {account}
+      </span>
+      <button type="button" className="dynamic-item__contact-button" onClick={stop(onTap)}>
+        {isMasked(account) ? '查看' : '复制'}
+      </button>
+    </div>
+  );
+}
+
+function Action({ icon, text, onTap, testId }: { icon: string; text: ReactNode; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="dynamic-item__action" data-testid={testId} onClick={stop(onTap)}>
+      <img src={icon} alt="" style={{ width: w(20), height: w(20) }} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+export const DynamicItem = observer(function DynamicItem({ item, isMine, onComment, onDelete }: DynamicItemProps) {
+  if (deletedPosts.has(item.id)) return null;
+  const open = () => void DynamicItemActions.openDetail(item);
+  const urls = item.mediaList.map((m) => m.url);
+  return (
+    <div className="dynamic-item" data-testid="dynamic-item" data-post-id={item.id} onClick={open} style={{ padding: `${h(15)} ${w(15)} 0` }}>
+      <div className="dynamic-item__head">
+        <div className="dynamic-item__avatar" onClick={stop(() => DynamicItemActions.openAuthor(item))}>
+          <XImageHead url={item.avatar} size={w(44)} />
+          {item.online && <span className="dynamic-item__online" data-testid="online-dot" />}
+        </div>
+        <div className="dynamic-item__who">
+          <div className="dynamic-item__name-line">
+            <span className="dynamic-item__name" style={{ fontSize: sp(15) }}>
+              {item.nickName}
+            </span>
+            <GenderIcon gender={item.gender} label={String(item.age)} />
+          </div>
+          <div className="dynamic-item__meta" style={{ fontSize: sp(12) }}>
+            {item.ipAdder} · {item.createTime}
+          </div>
+        </div>
+        {item.audioUrl !== '' && <VoicePill audioKey={item.id} url={item.audioUrl} />}
+        {isMine && (
+          <button type="button" className="dynamic-item__more" data-testid="dynamic-more" aria-label="更多" onClick={stop(() => DynamicItemActions.openOwnMenu(item, () => onDelete?.()))}>
+            <MoreOutline fontSize={20} color="#666666" />
+          </button>
+        )}
+      </div>
+      <div className="dynamic-item__row" style={{ fontSize: sp(13) }}>
+        <img src="/assets/images/dt_hope.svg" alt="" style={{ width: w(16), height: w(16) }} />
+        <span className="dynamic-item__hope">期望对象：{item.expectationDescription}</span>
+      </div>
+      <ContactRow icon="/assets/images/dt_wx.svg" label="微信：" account={item.wechatId} onTap={() => void DynamicItemActions.contact(item, item.wechatId)} />
+      <ContactRow icon="/assets/images/bind_qq.svg" label="QQ：" account={item.qqId} onTap={() => void DynamicItemActions.contact(item, item.qqId)} />
+      {item.content !== '' && (
+        <div className="dynamic-item__content" data-testid="dynamic-content" style={{ fontSize: sp(15) }}>
+          {item.content}
+        </div>
+      )}
+      {item.type === DynamicType.pictures && urls.length > 0 && <Pictures urls={urls} />}
+      {item.type === DynamicType.video && <VideoTile post={item} />}
+      <div className="dynamic-item__actions" style={{ height: h(46) }}>
+        {item.memberId !== myId() && <Action icon="/assets/images/dt_hello.svg" text="联系TA" testId="dynamic-hello" onTap={() => DynamicItemActions.openChat(item)} />}
+        <Action icon="/assets/images/dt_chat.svg" text={item.reviewCount} testId="dynamic-comments" onTap={onComment ?? open} />
+        <Action
+          icon={item.isGiveLike ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg'}
+          text={item.likeCount}
+          testId="dynamic-like"
+          onTap={() => DynamicItemActions.like(item)}
+        />
+      </div>
+      <div className="dynamic-item__divider" />
+    </div>
+  );
+});

@@ -1,0 +1,75 @@
+/**
+ * The paging of a list screen, for its logic: the items shown, the page last asked for and the
+ * loaded flag. Page 1 replaces the list, a later page appends, an empty later page steps the page
+ * number back (`mergePage`). A load never fails: a failure is logged and the list stays.
+ */
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { FIRST_PAGE, mergePage, type PagedResult } from '@/app/model/base';
+import { LogE } from '@/common/utils/log_utils';
+import { errorText } from '@/net/dio_util/errors';
+
+export class PagedList<T> {
+  /** set once the first load has ended, whatever its outcome */
+  loaded = false;
+  list: T[] = [];
+  pageNum = FIRST_PAGE;
+  /** the last page asked for came back with items */
+  hasMore = true;
+  private _closed = false;
+  private _generation = 0;
+
+  /** `load` asks for one page; a list whose loader needs its owner's parts gets it by `setLoader`. */
+  constructor(private _load: (pageNum: number) => Promise<PagedResult<T>> = () => Promise.reject(new Error('no loader'))) {
+    makeObservable(this, { loaded: observable, list: observableRef, pageNum: observable, hasMore: observable });
+  }
+
+  setLoader(load: (pageNum: number) => Promise<PagedResult<T>>): void {
+    this._load = load;
+  }
+
+  /** Loads the current page. */
+  async refreshData(): Promise<void> {
+    const pageNum = this.pageNum;
+    const generation = ++this._generation;
+    try {
+      const page = await this._load(pageNum);
+      // a newer load (a reload from page 1) wins over one still under way
+      if (this._closed || generation !== this._generation) return;
+      runInAction(() => {
+        const merged = mergePage(this.list, pageNum, page.list);
+        this.list = merged.list;
+        this.pageNum = merged.pageNum;
+        this.hasMore = page.list.length > 0 && (page.total === 0 || merged.list.length < page.total);
+      });
+    } catch (e) {
+      LogE(errorText(e));
+    } finally {
+      if (!this._closed) runInAction(() => (this.loaded = true));
+    }
+  }
+
+  /** Page 1 again (pull to refresh, the empty view's tap, a page that changed the list). */
+  reload(): Promise<void> {
+    runInAction(() => {
+      this.pageNum = FIRST_PAGE;
+      this.hasMore = true;
+    });
+    return this.refreshData();
+  }
+
+  /** The next page (pulled up at the end). */
+  loadMore(): Promise<void> {
+    runInAction(() => (this.pageNum += 1));
+    return this.refreshData();
+  }
+
+  /** Drops the item at `index` (a deleted row). */
+  removeAt(index: number): void {
+    runInAction(() => (this.list = this.list.filter((_, i) => i !== index)));
+  }
+
+  /** Answers of loads still under way are dropped after this. */
+  close(): void {
+    this._closed = true;
+  }
+}
