@@ -16,7 +16,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   }
-  const backend = await startBackend();
+  const backend = await startBackend({ MATCH_SEED_PARTNER_SECONDS: '0' });
   project.provide('baseURL', backend.baseURL);
   return () => backend.stop();
 }

@@ -49,3 +49,8 @@ export async function openTabShell(page: Page): Promise<void> {
   await page.waitForSelector('.kit-page--top [data-testid="button-tabbar"]');
   await pagesSettled(page);
 }
+
+/** The name of the route on top of the app's stack ('' before the app has started). */
+export function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.SoravelBridge?.currentRoute ?? '');
+}

@@ -52,6 +52,8 @@ import payRoutes from './routes/pay';
 import walletRoutes from './routes/wallet';
 import identityRoutes from './routes/identity';
 import payProviderRoutes from './pay/routes';
+import friendRoutes from './routes/friend';
+import matchRoutes from './routes/match';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -81,6 +83,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   identityRoutes,
   personalCenterRoutes,
   relationListRoutes,
+  friendRoutes,
+  matchRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

@@ -14,6 +14,7 @@ import { DAY_MS, readEnv } from './config';
 import { seedPassword, startBanner } from './banner';
 import { readLogLevel } from './log/logger';
 import { seedIfEmpty } from './seed';
+import { spreadSeedActivity } from './seeds/members_more';
 
 const repoRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   });
   const password = seedPassword(env, process.env);
   const seeded = await seedIfEmpty(app.db, { password });
+  if (env === 'development') spreadSeedActivity(app.db);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -9,6 +9,7 @@ import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { seedMoney } from './seeds/money';
 import { seedProfiles } from './seeds/profiles';
+import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -121,7 +122,7 @@ export function seedAvatarIndex(file: string): number | null {
   const m = /^seed-(\d{2})\.svg$/.exec(file);
   if (!m) return null;
   const index = Number(m[1]) - 1;
-  return index >= 0 && index < SEED_MEMBERS.length ? index : null;
+  return index >= 0 && index < SEED_MEMBERS.length + MORE_MEMBERS.length ? index : null;
 }
 
 export interface SeedResult {
@@ -226,7 +227,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedProfiles(db, inserted, at);
     return inserted.size;
   });
-  return { members };
+  return { members: members + (await seedMoreMembers(db, at)) };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */

@@ -5,6 +5,7 @@ import { DAY_MS } from '../src/config';
 import { ok } from '../src/http/envelope';
 import { hashToken, issueToken, memberOfToken, optionalMember, requireMember, revokeMemberTokens, revokeToken } from '../src/http/auth';
 import { SEED_LOGIN, SEED_MEMBERS, seed, seedIfEmpty } from '../src/seed';
+import { MORE_MEMBERS } from '../src/seeds/members_more';
 import { call, testApp, type TestApp } from './helpers';
 
 async function testRoutes(app: FastifyInstance) {
@@ -119,13 +120,14 @@ describe('seed data', () => {
     const rows = t.app.db
       .prepare('SELECT phone, nickname, gender, member_type AS type, member_end_time AS endTime FROM member')
       .all() as Array<{ phone: string; nickname: string; gender: number; type: number; endTime: number | null }>;
-    expect(rows).toHaveLength(SEED_MEMBERS.length);
+    expect(rows).toHaveLength(SEED_MEMBERS.length + MORE_MEMBERS.length);
     const complete = rows.filter((r) => r.gender !== 0);
     expect(rows.length - complete.length).toBe(1);
     expect(new Set(complete.map((r) => r.gender))).toEqual(new Set([1, 2]));
     const live = (r: (typeof rows)[number]) => (r.endTime !== null && r.endTime > Date.now() ? r.type : 0);
     expect(new Set(complete.map(live))).toEqual(new Set([0, 1, 2]));
-    expect(complete.filter((r) => r.type > 0 && live(r) === 0)).toHaveLength(1);
+    // one run-out membership among the first members and one among the more members
+    expect(complete.filter((r) => r.type > 0 && live(r) === 0)).toHaveLength(2);
     for (const r of complete) {
       expect(r.nickname).toMatch(/^[\u4e00-\u9fff]+$/);
       if (r.type === 0) expect(r.endTime).toBeNull();

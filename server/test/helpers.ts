@@ -77,9 +77,10 @@ export async function seedMembers(app: FastifyInstance): Promise<{ ids: Record<s
   await seed(app.db);
   const ids: Record<string, number> = {};
   const tokens: Record<string, string> = {};
-  for (const m of SEED_MEMBERS) {
-    ids[m.phone] = app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(m.phone) as number;
-    tokens[m.phone] = issueToken(app, ids[m.phone]);
+  const { MORE_MEMBERS, morePhone } = await import('../src/seeds/members_more');
+  for (const phone of [...SEED_MEMBERS.map((m) => m.phone), ...MORE_MEMBERS.map((_m, i) => morePhone(i))]) {
+    ids[phone] = app.db.prepare('SELECT id FROM member WHERE phone = ?').pluck().get(phone) as number;
+    tokens[phone] = issueToken(app, ids[phone]);
   }
   return { ids, tokens };
 }

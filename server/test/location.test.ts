@@ -31,12 +31,13 @@ const stored = (id: number) =>
 describe('POST /front/member/update/location', () => {
   it('stores the position on the signed-in member only, as numbers or numeric text', async () => {
     const before = Date.now();
+    const otherBefore = stored(other);
     const res = await post({ longitude: 120.16305, latitude: 30.27975 });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 0, msg: '', data: null });
     expect(stored(me)).toMatchObject({ longitude: 120.16305, latitude: 30.27975 });
     expect(stored(me).at).toBeGreaterThanOrEqual(before);
-    expect(stored(other)).toEqual({ longitude: null, latitude: null, at: null });
+    expect(stored(other)).toEqual(otherBefore);
 
     // the app sends the same map as the query too; text numbers read as numbers
     await post({ longitude: '116.41', latitude: '39.92' }, token, { longitude: '116.41', latitude: '39.92' });

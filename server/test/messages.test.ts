@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ImCodes } from '../src/im/protocol';
 import { CHAT_GATE_MSG, distanceKm } from '../src/routes/messages';
 import { SEED_MEMBERS } from '../src/seed';
+import { MORE_MEMBERS } from '../src/seeds/members_more';
 import { cid, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
 import { seedMembers } from './helpers';
 
@@ -52,7 +53,7 @@ describe('GET /friend/immediately/list', () => {
     const listedIds = list.map((m) => m.id);
     expect(listedIds).not.toContain(ids[A]);
     expect(listedIds).not.toContain(ids[INCOMPLETE]);
-    expect(body.data.total).toBe(SEED_MEMBERS.length - 2);
+    expect(body.data.total).toBe(SEED_MEMBERS.length + MORE_MEMBERS.length - 2);
     // B is online; 05 was active an hour ago: after B, before the members never seen
     expect(listedIds.slice(0, 2)).toEqual([ids[B], ids['13800000005']]);
     expect(list[0]).toMatchObject({ nickName: '晚风轻语', gender: 2, online: true, careerName: '设计师', ipAdder: '上海', memberType: 1 });
@@ -68,11 +69,11 @@ describe('GET /friend/immediately/list', () => {
   it('pages, and an empty later page comes back empty', async () => {
     const first = await listed(A, { type: '1', pageNum: '1', pageSize: '3' });
     const second = await listed(A, { type: '1', pageNum: '2', pageSize: '3' });
-    const far = await listed(A, { type: '1', pageNum: '9', pageSize: '3' });
+    const far = await listed(A, { type: '1', pageNum: '99', pageSize: '3' });
     expect(first.data.list).toHaveLength(3);
     expect(second.data.list).toHaveLength(3);
     expect(new Set([...first.data.list, ...second.data.list].map((m: { id: number }) => m.id)).size).toBe(6);
-    expect(far.data).toMatchObject({ list: [], pageNum: 9, emptyFlag: false });
+    expect(far.data).toMatchObject({ list: [], pageNum: 99, emptyFlag: false });
   });
 
   it('leaves out members blocked in either direction', async () => {

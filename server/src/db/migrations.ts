@@ -629,6 +629,17 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 130,
+    name: 'member_grid_indexes',
+    sql: `
+      -- the nearby grid reads members with a position in a box around the origin
+      CREATE INDEX member_positioned ON member (latitude, longitude)
+        WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND gender IN (1, 2) AND nickname <> '';
+      -- the newcomer grid lists the newest registrations first
+      CREATE INDEX member_created ON member (created_at);
+    `,
+  },
+  {
     id: 140,
     name: 'money',
     sql: `

@@ -111,6 +111,7 @@ export class ImService {
   private readonly live = new Map<string, Session>();
   private readonly sockets = new Set<Session>();
   private readonly gates: SendGate[] = [];
+  private readonly offlineListeners = new Set<(userId: string) => void>();
   private heartbeat: NodeJS.Timeout | null = null;
   private readonly unwatchRevocations: () => void;
 
@@ -146,6 +147,27 @@ export class ImService {
       const i = this.gates.indexOf(gate);
       if (i >= 0) this.gates.splice(i, 1);
     };
+  }
+
+  /** Calls `fn` with the user id whenever a member's live session ends (closed, kicked, logged out); answers its removal. */
+  onOffline(fn: (userId: string) => void): () => void {
+    this.offlineListeners.add(fn);
+    return () => {
+      this.offlineListeners.delete(fn);
+    };
+  }
+
+  private dropLive(session: Session): void {
+    const userId = session.userId;
+    if (!userId || this.live.get(userId) !== session) return;
+    this.live.delete(userId);
+    for (const fn of this.offlineListeners) {
+      try {
+        fn(userId);
+      } catch (err) {
+        this.log.warn({ err: String(err), userId }, 'im offline listener failed');
+      }
+    }
   }
 
   /**
@@ -271,7 +293,7 @@ export class ImService {
     session.closed = true;
     session.clearTimers();
     this.sockets.delete(session);
-    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    this.dropLive(session);
     if (this.sockets.size === 0 && this.heartbeat) {
       clearInterval(this.heartbeat);
       this.heartbeat = null;
@@ -280,7 +302,7 @@ export class ImService {
 
   private closeSession(session: Session, code: number, reason: string): void {
     session.clearTimers();
-    if (session.userId && this.live.get(session.userId) === session) this.live.delete(session.userId);
+    this.dropLive(session);
     if (session.socket.readyState === OPEN) session.socket.close(code, reason);
   }
 

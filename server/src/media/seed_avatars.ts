@@ -4,7 +4,8 @@
  * downloaded or stored file. GET /files/avatar/seed-<n>.svg, n the member's place in the seed.
  */
 import type { FastifyInstance } from 'fastify';
-import { SEED_MEMBERS, seedAvatarIndex } from '../seed';
+import { seedAvatarIndex } from '../seed';
+import { seedNickname } from '../seeds/members_more';
 import { answerNotFound } from '../http/errors';
 
 const PALETTE: ReadonlyArray<readonly [string, string]> = [
@@ -36,13 +37,13 @@ export function seedAvatarSvg(index: number, glyph: string): string {
 export default async function seedAvatarRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/files/avatar/:file', async (req, reply) => {
     const index = seedAvatarIndex(req.params.file);
-    const member = index === null ? undefined : SEED_MEMBERS[index];
-    if (index === null || !member || !member.nickname) return answerNotFound(reply);
+    const nickname = index === null ? '' : seedNickname(index);
+    if (index === null || !nickname) return answerNotFound(reply);
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(seedAvatarSvg(index, member.nickname));
+      .send(seedAvatarSvg(index, nickname));
   });
 }

@@ -23,9 +23,10 @@ import { asInt, parseRequest, requestInput } from '../http/validate';
 import { memberIdOf } from '../im/ids';
 import { ImCodes } from '../im/protocol';
 import type { SendGate } from '../im/service';
-import { ageOf, formatTime } from '../members/format';
+import { CARD_COLUMNS, LISTED_MEMBER, storedPosition, toCard, type CardRow } from '../members/cards';
 import { membershipOf } from '../members/membership';
-import { ONLINE_WINDOW_MS, type MemberRow } from '../members/records';
+import { ONLINE_WINDOW_MS } from '../members/records';
+export { distanceKm } from '../members/cards';
 import { memberIdParam } from './member';
 
 export const CHAT_GATE_MSG = '开通会员解锁无限畅聊';
@@ -35,67 +36,22 @@ const ListQuery = z.object({
 });
 const BlockQuery = z.object({ blockedMemberId: memberIdParam });
 
-type CardRow = Pick<
-  MemberRow,
-  'id' | 'nickname' | 'avatar' | 'gender' | 'birthday' | 'memberType' | 'memberEndTime' | 'careerName' | 'city' | 'realPersonAuth' | 'lastActiveAt'
-> & { longitude: number | null; latitude: number | null };
-
-const EARTH_KM = 6371;
-
-/** Great-circle distance in km, one decimal; 0 when either position is unknown. */
-export function distanceKm(a: { longitude: number | null; latitude: number | null }, b: { longitude: number | null; latitude: number | null }): number {
-  if (a.longitude === null || a.latitude === null || b.longitude === null || b.latitude === null) return 0;
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return Math.round(2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h))) * 10) / 10;
-}
-
 /** The members to chat with now, as the app's NearbyList cards. */
 export function immediatelyList(db: Db, meId: number, pageNum: number, pageSize: number, at = Date.now()) {
   const onlineSince = at - ONLINE_WINDOW_MS;
-  const where = `m.id <> @me AND m.gender IN (1, 2) AND m.nickname <> ''
-      AND NOT EXISTS (SELECT 1 FROM member_blacklist b
-                       WHERE (b.member_id = @me AND b.blocked_member_id = m.id)
-                          OR (b.member_id = m.id AND b.blocked_member_id = @me))`;
-  const total = db.prepare(`SELECT COUNT(*) FROM member m WHERE ${where}`).pluck().get({ me: meId }) as number;
+  const total = db.prepare(`SELECT COUNT(*) FROM member m WHERE ${LISTED_MEMBER}`).pluck().get({ me: meId }) as number;
   const rows = db
     .prepare(
-      `SELECT m.id, m.nickname, m.avatar, m.gender, m.birthday, m.member_type AS memberType,
-              m.member_end_time AS memberEndTime, COALESCE(c.name, '') AS careerName, m.city,
-              m.real_person_auth AS realPersonAuth, m.last_active_at AS lastActiveAt,
-              m.longitude, m.latitude
+      `SELECT ${CARD_COLUMNS}
          FROM member m LEFT JOIN career c ON c.id = m.career_id
-        WHERE ${where}
+        WHERE ${LISTED_MEMBER}
         ORDER BY (m.last_active_at IS NOT NULL AND m.last_active_at >= @onlineSince) DESC,
                  COALESCE(m.last_active_at, 0) DESC, m.id
         LIMIT @limit OFFSET @offset`,
     )
     .all({ me: meId, onlineSince, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CardRow[];
-  const me = db.prepare('SELECT longitude, latitude FROM member WHERE id = ?').get(meId) as
-    | { longitude: number | null; latitude: number | null }
-    | undefined;
-  const list = rows.map((r) => {
-    const membership = membershipOf(r.memberType, r.memberEndTime, at);
-    return {
-      id: r.id,
-      nickName: r.nickname,
-      avatar: r.avatar,
-      online: r.lastActiveAt !== null && r.lastActiveAt >= onlineSince,
-      gender: r.gender,
-      age: ageOf(r.birthday, at),
-      distance: me ? distanceKm(me, r) : 0,
-      birthday: r.birthday,
-      careerName: r.careerName,
-      ipAdder: r.city,
-      realPersonAuthentication: r.realPersonAuth === 1,
-      memberType: membership.memberType,
-      memberTypeDesc: membership.memberTypeDesc,
-      lastOnlineTime: formatTime(r.lastActiveAt),
-    };
-  });
-  return page(list, total, pageNum, pageSize);
+  const me = storedPosition(db, meId);
+  return page(rows.map((r) => toCard(r, me, at)), total, pageNum, pageSize);
 }
 
 /** Likes of the member's live posts by others (not blocked by the member) after their last read. */

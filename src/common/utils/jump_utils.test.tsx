@@ -9,6 +9,7 @@ vi.mock('@/services/common_request', () => ({
 
 const { JumpUtils, MEMBER_GATE_DESC } = await import('./jump_utils');
 const { showVipOnlyDialog, VIP_ONLY_DEFAULT_DESC } = await import('@/app/page/home/dialogs/vip_only_dialog');
+const { showCommonJumpDialog } = await import('@/app/page/home/dialogs/common_jump_dialog');
 
 const Page = () => <div>page</div>;
 const routes = ['/home', '/vip', '/view_me', '/find_people_publish', '/wallet', '/personal_center', '/real_person'].map((n) => route(n, Page));
@@ -117,6 +118,16 @@ describe('jump dialog and jumps', () => {
     await click('去充值');
     await until(() => Nav.currentRoute === '/wallet', '/wallet');
     expect(Nav.stack[Nav.stack.length - 1].query).toEqual({ index: '1' });
+  });
+
+  it.each(['', 'wallet?index=1', 'https://example.com/x', ' /wallet'])('confirm of an entity with route %j closes the dialog and opens nothing', async (route) => {
+    await run(() => void showCommonJumpDialog({ title: '提示', confirm: '好的', cancel: '取消', route }));
+    await until(() => Overlay.isDialogOpen, 'open');
+    await click('好的');
+    await until(() => !Overlay.isDialogOpen, 'close');
+    await settle();
+    expect(Nav.currentRoute).toBe('/home');
+    expect(Nav.stack).toHaveLength(1);
   });
 
   it('opens the personal centre with the id as text, and real-person verification', async () => {

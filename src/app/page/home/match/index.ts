@@ -1,2 +1,3 @@
 export { MatchPage } from './view';
 export { MatchBinding } from './binding';
+export { MatchLogic, matchTitle, onlineFigure } from './logic';

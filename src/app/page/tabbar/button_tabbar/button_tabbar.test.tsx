@@ -148,7 +148,9 @@ describe('the shell page', () => {
     await run(() => items()[i].click());
     await settle();
   };
-  const shownTab = () => host.container.querySelector('.kit-tab:not(.kit-tab--hidden)')?.getAttribute('data-tab');
+  // the shell's own tab panes (the home tab holds tab panes of its own)
+  const shownTab = () =>
+    [...(host.container.querySelector('.kit-tabs')?.children ?? [])].find((el) => !el.classList.contains('kit-tab--hidden'))?.getAttribute('data-tab');
 
   it('shows four labelled items with their icons, 首页 selected, and the home tab', () => {
     expect(items().map((i) => i.textContent)).toEqual(['首页', '发现', '消息', '我的']);
@@ -162,6 +164,7 @@ describe('the shell page', () => {
     expect(items().map((i) => i.querySelector('.button-tabbar__icon-box') !== null)).toEqual([false, true, true, false]);
     expect(shownTab()).toBe('0');
     expect(host.container.querySelector('[data-tab="0"] [data-testid="dynamic-list-page"]')).not.toBeNull();
+    expect(host.container.querySelector('[data-testid="home-tab"]')?.textContent).toContain('动态附近新人');
     expect(f.deps.registerTabs).toHaveBeenCalledTimes(1);
   });
 

@@ -37,7 +37,7 @@ import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK, WeChat } from '@/platform/wechat'
 import { shellIm, type ShellIm } from './shell_im';
 import { SoundGate } from './sound_gate';
 import { ButtonTabbarState, FIND_TAB, HOME_TAB, MINE_TAB, MSG_TAB } from './state';
-import { refreshInteractionCount, registerTabControllers, SHELL_TAB_PAGES } from './tab_pages';
+import { refreshInteractionCount, registerTabControllers, shellTabPages } from './tab_pages';
 
 export const LOCATION_PATH = '/front/member/update/location';
 export const IM_LOGIN_CHECK_DELAY_MS = 2000;
@@ -160,7 +160,7 @@ export class ButtonTabbarLogic implements Controller {
       this._cancelFrame = undefined;
       void this._initGlobal();
     });
-    this.pages = SHELL_TAB_PAGES;
+    this.pages = shellTabPages();
     this._deps.registerTabs();
     this._checkIMLogin();
     this._initWeChat();

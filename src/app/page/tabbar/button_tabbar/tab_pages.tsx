@@ -8,7 +8,10 @@ import { HomeLogic, HomePage } from '@/app/page/home';
 import { MineLogic, MinePage } from '@/app/page/mine/mine_tab';
 import { MessagePage, MsgLogic } from '@/app/page/msg/message';
 
-export const SHELL_TAB_PAGES: readonly ComponentType[] = [HomePage, FindPage, MessagePage, MinePage];
+/** Read when the shell starts (not at import: the tab pages reach back to the shell's controller). */
+export function shellTabPages(): readonly ComponentType[] {
+  return [HomePage, FindPage, MessagePage, MinePage];
+}
 
 /** Creates the tabs' controllers (each keeps the first instance), as building the four pages does. */
 export function registerTabControllers(): void {

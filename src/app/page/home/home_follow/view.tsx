@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { NearbyList } from '@/app/model/member/nearby_list';
+import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
+import { Assets, assetUrl } from '@/common/res/assets';
+import { h, sp, w } from '@/common/res/size';
+import { EmptyDataPage } from '@/common/widgets/empty_data_page';
+import { XHImage } from '@/common/x';
+import { HomeFollowLogic, type HomeFollowDeps } from './logic';
+import './home_follow.css';
+
+/** Where the banner's avatars lie (left, top, size in design units), one spot and size each. */
+const BANNER_AVATARS = [
+  { left: 218, top: 14, size: 40 },
+  { left: 266, top: 40, size: 32 },
+  { left: 300, top: 8, size: 28 },
+  { left: 250, top: 78, size: 26 },
+  { left: 306, top: 62, size: 36 },
+] as const;
+
+const GAP = 8;
+const designPx = (v: number) => (v * (typeof window === 'undefined' ? 820 : window.innerHeight)) / 820;
+
+/** The quick-match banner above the nearby grid. */
+const MatchBanner = observer(function MatchBanner({ logic }: { logic: HomeFollowLogic }) {
+  const avatars = logic.state.matchList.slice(0, BANNER_AVATARS.length);
+  return (
+    <div className="home-match-banner" data-testid="home-match-banner" style={{ height: h(110), margin: `${h(8)} ${w(12)} ${h(4)}`, backgroundImage: `url(${assetUrl('assets/images/home_match_bg.webp')})` }}>
+      <img className="home-match-banner__ic" src={assetUrl('assets/images/home_match_ic.png')} alt="" style={{ width: w(36), height: w(36), left: w(14), top: h(16) }} />
+      <div className="home-match-banner__text" style={{ fontSize: sp(15), left: w(56), top: h(22) }}>
+        灵魂匹配 · 邀你马上匹配
+      </div>
+      <button type="button" className="home-match-banner__go" data-testid="home-match-go" style={{ fontSize: sp(13), left: w(16), bottom: h(16), height: h(30), padding: `0 ${w(16)}` }} onClick={() => logic.openMatch()}>
+        马上开聊
+      </button>
+      {avatars.map((m, i) => {
+        const spot = BANNER_AVATARS[i];
+        return (
+          <XHImage
+            key={`${i}-${m.id}`}
+            url={m.avatar}
+            width={w(spot.size)}
+            height={w(spot.size)}
+            radius="50%"
+            errorImage={Assets.transparent}
+            errorWidth={w(spot.size)}
+            className="home-match-banner__avatar"
+            style={{ position: 'absolute', left: w(spot.left), top: h(spot.top) }}
+          />
+        );
+      })}
+    </div>
+  );
+});
+
+/** The staggered two-column grid of member cards, on TanStack Virtual with two lanes. */
+const MemberGrid = observer(function MemberGrid({ logic, scroller }: { logic: HomeFollowLogic; scroller: () => HTMLElement | null }) {
+  const { list } = logic.state;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    setMargin(gridRef.current?.offsetTop ?? 0);
+  }, []);
+  const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
+  const estimateSize = useCallback((i: number) => designPx(list[i] ? cardHeightOf(list[i]) : 240) + GAP, [list]);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: scroller,
+    estimateSize,
+    getItemKey,
+    lanes: 2,
+    overscan: 6,
+    scrollMargin: margin,
+  });
+  const open = useCallback((m: NearbyList) => logic.openUserCenter(m.id), [logic]);
+  const greet = useCallback((id: string) => void logic.greet(Number(id)), [logic]);
+  return (
+    <div ref={gridRef} className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const m = list[v.index];
+        return (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            className="home-follow__cell"
+            style={{ transform: `translateY(${v.start - margin}px)`, left: v.lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)`, paddingBottom: GAP }}
+          >
+            <NearbyItem item={m} onTap={() => open(m)} onGreet={greet} />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** A member grid: nearby (1), newcomers (2) or same city (3). */
+export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: { type: number; deps?: Partial<HomeFollowDeps> }) {
+  const [logic] = useState(() => new HomeFollowLogic(type, deps));
+  useEffect(() => {
+    logic.onInit();
+    return () => logic.onClose();
+  }, [logic]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => scrollRef.current, []);
+  const { state } = logic;
+
+  // after an empty last page, a further pull-up at the end offers load-more again
+  const atEnd = () => {
+    const el = scrollRef.current;
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+  };
+  const lastY = useRef<number | null>(null);
+  const onWheel = (e: WheelEvent) => {
+    if (!state.hasMore && e.deltaY > 0 && atEnd()) logic.pulledUpAgain();
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const before = lastY.current;
+    lastY.current = e.buttons > 0 || e.pointerType !== 'mouse' ? e.clientY : null;
+    if (before !== null && !state.hasMore && e.clientY < before - 20 && atEnd()) logic.pulledUpAgain();
+  };
+
+  let body;
+  if (!state.loadingState) {
+    body = (
+      <div className="home-follow__loading" style={{ height: h(400) }}>
+        <DotLoading color="#999999" style={{ fontSize: 48 }} />
+      </div>
+    );
+  } else if (state.list.length === 0) {
+    body = <EmptyDataPage height={h(500)} onTap={() => void logic.onRefresh()} />;
+  } else {
+    body = (
+      <>
+        <MemberGrid logic={logic} scroller={scroller} />
+        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
+          {state.hasMore ? <DotLoading color="#999999" /> : <span className="home-follow__end">没有更多了</span>}
+        </InfiniteScroll>
+      </>
+    );
+  }
+  return (
+    <div
+      ref={scrollRef}
+      className="home-follow"
+      data-testid={`home-follow-${type}`}
+      onWheel={onWheel}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => {
+        lastY.current = null;
+      }}
+    >
+      <PullToRefresh onRefresh={() => logic.onRefresh()}>
+        {type === 1 && <MatchBanner logic={logic} />}
+        {body}
+      </PullToRefresh>
+    </div>
+  );
+});
