@@ -54,6 +54,7 @@ import identityRoutes from './routes/identity';
 import payProviderRoutes from './pay/routes';
 import friendRoutes from './routes/friend';
 import matchRoutes from './routes/match';
+import serviceRoutes from './routes/services';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -85,6 +86,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   relationListRoutes,
   friendRoutes,
   matchRoutes,
+  serviceRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

@@ -74,7 +74,8 @@ describe('skills', () => {
   });
 
   it('pages with bounded paging and refuses a bad memberId', async () => {
-    expect((await get('/front/member/skill', SUPER, { pageNum: '-3', pageSize: '100000' })).body.data).toMatchObject({ pageNum: 1, pageSize: 100 });
+    expect((await get('/front/member/skill', SUPER, { pageNum: '-3', pageSize: '100' })).body.data).toMatchObject({ pageNum: 1, pageSize: 100 });
+    expect((await get('/front/member/skill', SUPER, { pageSize: '100000' })).body.code).toBe(400);
     expect((await get('/front/member/skill', SUPER, { memberId: 'abc' })).body.code).toBe(400);
   });
 });

@@ -10,7 +10,8 @@ import healthDev from './health';
 import smsDev from './sms';
 import tokenDev from './token';
 import identityDev from './identity';
+import skillDev from './skill';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, identityDev, faceDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, identityDev, faceDev, skillDev];
