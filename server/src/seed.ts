@@ -9,6 +9,7 @@ import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
 import { seedMoney } from './seeds/money';
 import { seedProfiles } from './seeds/profiles';
+import { seedServices } from './seeds/services';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 
 /** The login printed at start outside production; every seeded member shares the password. */
@@ -227,7 +228,9 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     seedProfiles(db, inserted, at);
     return inserted.size;
   });
-  return { members: members + (await seedMoreMembers(db, at)) };
+  const more = await seedMoreMembers(db, at, password);
+  tx(db, () => seedServices(db, at));
+  return { members: members + more };
 }
 
 /** Seeds a database that has no members yet; leaves any other alone. */

@@ -159,9 +159,15 @@ describe('bad input gets a clear message', () => {
     expect(body.msg).toContain(field);
   });
 
-  it.each<Record<string, string>>([{ pageNum: 'abc' }, { pageSize: '100000' }, { pageNum: '-3' }])('paging %j reads leniently', async (query) => {
+  it.each<Record<string, string>>([{ pageNum: 'abc' }, { pageNum: '-3' }])('paging %j reads leniently', async (query) => {
     const body = await get('nearby', SVIP, query);
     expect(body.code).toBe(0);
     expect(body.data.list.length).toBeLessThanOrEqual(100);
+  });
+
+  it('a page size past the bound is refused with its name', async () => {
+    const body = await get('nearby', SVIP, { pageSize: '100000' });
+    expect(body.code).toBe(400);
+    expect(body.msg).toContain('pageSize');
   });
 });

@@ -101,11 +101,14 @@ function birthdayFor(age: number, index: number, at: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** Inserts the missing members and the first nine's positions; answers how many members were inserted. */
-export async function seedMoreMembers(db: Db, at = Date.now()): Promise<number> {
+/**
+ * Inserts the missing members and the first nine's positions; answers how many members were inserted.
+ * `password` is the seeded members' shared password; null: none (SMS code sign-in only).
+ */
+export async function seedMoreMembers(db: Db, at = Date.now(), password: string | null = SEED_LOGIN.pwd): Promise<number> {
   const exists = db.prepare('SELECT 1 FROM member WHERE phone = ?').pluck();
   const missing = MORE_MEMBERS.map((m, i) => ({ m, i })).filter(({ i }) => !exists.get(morePhone(i)));
-  const hashes = await Promise.all(missing.map(() => hashPassword(SEED_LOGIN.pwd)));
+  const hashes = await Promise.all(missing.map(() => (password === null ? '' : hashPassword(password))));
   const insert = db.prepare(`
     INSERT INTO member (phone, nickname, avatar, gender, birthday, member_type, member_end_time, pwd_hash,
                         career_id, personal_signature, city, real_person_auth, longitude, latitude, location_at,
