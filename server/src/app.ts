@@ -55,6 +55,8 @@ import payProviderRoutes from './pay/routes';
 import friendRoutes from './routes/friend';
 import matchRoutes from './routes/match';
 import serviceRoutes from './routes/services';
+import discoveryRoutes from './routes/discovery';
+import demandRoutes from './routes/demand';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -87,6 +89,8 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   friendRoutes,
   matchRoutes,
   serviceRoutes,
+  discoveryRoutes,
+  demandRoutes,
 ];
 
 /** Services at the root, registered before the routes: the IM service (app.im, WebSocket /im/ws). */

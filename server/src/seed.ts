@@ -11,6 +11,7 @@ import { seedMoney } from './seeds/money';
 import { seedProfiles } from './seeds/profiles';
 import { seedServices } from './seeds/services';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
+import { seedDiscovery } from './seeds/discovery';
 
 /** The login printed at start outside production; every seeded member shares the password. */
 export const SEED_LOGIN = { phone: '13800000001', pwd: 'soravel123' } as const;
@@ -229,6 +230,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
     return inserted.size;
   });
   const more = await seedMoreMembers(db, at, password);
+  seedDiscovery(db, at);
   tx(db, () => seedServices(db, at));
   return { members: members + more };
 }

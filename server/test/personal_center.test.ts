@@ -39,10 +39,11 @@ describe('the gift wall', () => {
   it('sums each gift a member received, for anyone and for oneself without a memberId', async () => {
     const before = (await get('/front/member/gift/mine/list', SUPER, { memberId: String(ids[VIP]) })).body.data;
     const rose = before.list.find((g: { giftId: number }) => g.giftId === 1);
-    expect(rose).toMatchObject({ giftName: '玫瑰', giftImageUrl: '/files/gifts/rose.svg', giftPrice: 10, quantity: 12 });
+    const received = t.app.db.prepare('SELECT SUM(number) FROM member_gift_record WHERE receiver_id = ? AND gift_id = 1').pluck().get(ids[VIP]) as number;
+    expect(rose).toMatchObject({ giftName: '玫瑰', giftImageUrl: '/files/gifts/rose.svg', giftPrice: 10, quantity: received });
     expect(await post('/front/member/gift/give', SUPER, { memberId: ids[VIP], giftId: 1, number: 1 })).toMatchObject({ body: { code: 0 } });
     const own = (await get('/front/member/gift/mine/list', VIP)).body.data;
-    expect(own.list.find((g: { giftId: number }) => g.giftId === 1).quantity).toBe(13);
+    expect(own.list.find((g: { giftId: number }) => g.giftId === 1).quantity).toBe(received + 1);
     expect(own.list.map((g: { giftId: number }) => g.giftId)).toEqual([...own.list.map((g: { giftId: number }) => g.giftId)].sort((a, b) => a - b));
     expect((await get('/front/member/gift/mine/list', ORDINARY)).body.data).toMatchObject({ list: [], total: 0, emptyFlag: true });
     expect((await get('/front/member/gift/mine/list', ORDINARY, { memberId: '999999' })).body).toMatchObject({ code: 404, msg: '用户不存在' });

@@ -1,6 +1,7 @@
 /** Warm-heart services through HTTP: order lists and detail by role, skills, feedback, cards and money under races. */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sweepUnconfirmedOrders, type OrderAction } from '../src/routes/order_actions';
+import { DemandMsgs } from '../src/routes/demand';
 import { ServiceMsgs, approveDueSkills } from '../src/routes/services';
 import { memberImId } from '../src/im/ids';
 import { chinaDay } from '../src/members/format';
@@ -110,14 +111,14 @@ describe('order lists and detail', () => {
 });
 
 describe('skills', () => {
-  const body = { skillType: 'chat', specificServiceId: '9001', serviceDuration: 3600, giftId: '3', skillDescription: ' 陪你聊到天亮 ' };
+  const body = { skillType: 'chat', specificServiceId: '4', serviceDuration: 3600, giftId: '3', skillDescription: ' 陪你聊到天亮 ' };
 
   it('saves a skill under review at its gift price, shows it to its owner only, updates and deletes it', async () => {
     const added = await post('/front/member/skill/add', PROVIDER, body);
     expect(added.body).toMatchObject({ code: 0, msg: ServiceMsgs.saved });
     const id = added.body.data.id as string;
     const mine = (await get('/front/member/skill/details', PROVIDER, { id })).body.data;
-    expect(mine).toMatchObject({ skillType: 'chat', specificServiceId: 9001, serviceDuration: 3600, giftId: 3, skillFee: 30, skillDescription: '陪你聊到天亮', status: 0 });
+    expect(mine).toMatchObject({ skillType: 'chat', skillTypeDesc: '情感陪聊', specificServiceId: 4, specificServiceName: '深夜树洞', serviceDuration: 3600, giftId: 3, skillFee: 30, skillDescription: '陪你聊到天亮', status: 0 });
     expect((await get('/front/member/skill/details', STRANGER, { id })).body.code).toBe(404);
     expect((await get('/front/member/skill/order/details', BUYER, { id })).body).toMatchObject({ code: 404, msg: ServiceMsgs.skillNotFound });
     // the review's time comes
@@ -136,17 +137,19 @@ describe('skills', () => {
   });
 
   it.each([
-    { change: { skillType: '' }, msg: ServiceMsgs.noType },
-    { change: { specificServiceId: '' }, msg: null },
-    { change: { serviceDuration: 30 }, msg: ServiceMsgs.badDuration },
-    { change: { serviceDuration: 90_000 }, msg: ServiceMsgs.badDuration },
-    { change: { giftId: '999' }, msg: ServiceMsgs.giftNotFound },
+    { change: { skillType: '' }, msg: DemandMsgs.badType },
+    { change: { skillType: 'game' }, msg: DemandMsgs.serviceOfOtherType },
+    { change: { specificServiceId: '' }, msg: DemandMsgs.badService },
+    { change: { specificServiceId: '999' }, msg: DemandMsgs.badService },
+    { change: { serviceDuration: 30 }, msg: '服务时长不能少于1分钟' },
+    { change: { serviceDuration: 90_000 }, msg: '服务时长不能超过' },
+    { change: { giftId: '999' }, msg: DemandMsgs.badGift },
     { change: { skillDescription: '字'.repeat(301) }, msg: ServiceMsgs.descriptionTooLong },
   ])('refuses a skill with $change', async ({ change, msg }) => {
     const before = db().prepare('SELECT COUNT(*) FROM member_skill').pluck().get();
     const res = (await post('/front/member/skill/add', PROVIDER, { ...body, ...change })).body;
     expect(res.code).toBe(400);
-    if (msg) expect(res.msg).toContain(msg);
+    expect(res.msg).toContain(msg);
     expect(db().prepare('SELECT COUNT(*) FROM member_skill').pluck().get()).toBe(before);
   });
 

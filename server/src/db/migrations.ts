@@ -32,6 +32,7 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+
   {
     id: 2,
     name: 'auth_token',
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX auth_token_member ON auth_token (member_id);
     `,
   },
+
   {
     id: 3,
     name: 'profile_pickers',
@@ -131,6 +133,7 @@ export const MIGRATIONS: readonly Migration[] = [
         (20, '模特', 20, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000));
     `,
   },
+
   {
     id: 4,
     name: 'member_profile',
@@ -183,6 +186,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_album_member ON member_album (member_id, sort);
     `,
   },
+
   {
     id: 5,
     name: 'member_wallet',
@@ -213,6 +217,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+
   {
     id: 6,
     name: 'member_relations',
@@ -239,6 +244,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_view_viewed ON member_view (viewed_id, last_at);
     `,
   },
+
   {
     id: 7,
     name: 'app_config',
@@ -255,6 +261,7 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) insert.run(key, value, at);
     },
   },
+
   {
     id: 20,
     name: 'storage_object',
@@ -279,6 +286,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX storage_object_unused ON storage_object (expires_at) WHERE stored_at IS NULL;
     `,
   },
+
   {
     id: 30,
     name: 'posts',
@@ -317,6 +325,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX post_like_member ON post_like (member_id, created_at);
     `,
   },
+
   {
     id: 31,
     name: 'skills_demands_orders',
@@ -384,6 +393,7 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE demand_id IS NOT NULL AND status <> 4;
     `,
   },
+
   {
     id: 40,
     name: 'im_messages',
@@ -439,6 +449,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+
   {
     id: 41,
     name: 'gifts',
@@ -486,6 +497,7 @@ export const MIGRATIONS: readonly Migration[] = [
         (12, '城堡', '/files/gifts/castle.svg', 5200, 12, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000));
     `,
   },
+
   {
     id: 42,
     name: 'member_blacklist',
@@ -501,6 +513,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS member_blacklist_blocked ON member_blacklist (blocked_member_id);
     `,
   },
+
   {
     id: 43,
     name: 'im_unread_counter',
@@ -515,6 +528,7 @@ export const MIGRATIONS: readonly Migration[] = [
                           AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq));
     `,
   },
+
   {
     id: 60,
     name: 'auth_sms_and_login_guard',
@@ -546,6 +560,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+
   {
     id: 70,
     name: 'member_location',
@@ -556,6 +571,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member ADD COLUMN location_at INTEGER;
     `,
   },
+
   {
     id: 80,
     name: 'member_notice_read',
@@ -567,6 +583,7 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+
   {
     id: 81,
     name: 'member_last_active_index',
@@ -575,6 +592,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_last_active ON member (last_active_at);
     `,
   },
+
   {
     id: 100,
     name: 'sms_code_client',
@@ -586,6 +604,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sms_code_created ON sms_code (created_at);
     `,
   },
+
   {
     id: 101,
     name: 'gift_request_id',
@@ -597,6 +616,7 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE request_id IS NOT NULL;
     `,
   },
+
   {
     id: 110,
     name: 'post_comments_and_contact_reveals',
@@ -628,6 +648,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+
   {
     id: 130,
     name: 'member_grid_indexes',
@@ -639,6 +660,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_created ON member (created_at);
     `,
   },
+
   {
     id: 140,
     name: 'money',
@@ -776,6 +798,70 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE storage_object ADD COLUMN private_at INTEGER;
     `,
   },
+
+  {
+    id: 150,
+    name: 'service_catalogue_banners',
+    sql: `
+      -- the catalogue of specific services ("activities"): each entry is one service of a kind
+      -- (type, with its name type_desc); player_base is the figure shown before any member offers
+      -- it, the members offering it are added to it; pictures are drawn by the server
+      CREATE TABLE activity (
+        id          INTEGER PRIMARY KEY,
+        name        TEXT    NOT NULL,
+        type        TEXT    NOT NULL,
+        type_desc   TEXT    NOT NULL,
+        image_url   TEXT    NOT NULL,
+        player_base INTEGER NOT NULL DEFAULT 0 CHECK (player_base >= 0),
+        sort        INTEGER NOT NULL DEFAULT 0,
+        enabled     INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        created_at  INTEGER NOT NULL,
+        updated_at  INTEGER NOT NULL
+      );
+      INSERT INTO activity (id, name, type, type_desc, image_url, player_base, sort, created_at, updated_at) VALUES
+        (1, '冥想放松', 'healing', '身心疗愈', '/files/activities/meditation.svg', 12680, 1, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (2, '助眠陪伴', 'healing', '身心疗愈', '/files/activities/sleep.svg', 3260, 2, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (3, '语音陪聊', 'chat', '情感陪聊', '/files/activities/voice.svg', 8420, 3, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (4, '深夜树洞', 'chat', '情感陪聊', '/files/activities/treehole.svg', 5130, 4, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (5, '看电影', 'outing', '线下陪玩', '/files/activities/movie.svg', 4870, 5, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (6, '城市漫步', 'outing', '线下陪玩', '/files/activities/citywalk.svg', 2960, 6, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (7, '王者荣耀', 'game', '游戏陪玩', '/files/activities/moba.svg', 9650, 7, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (8, '和平精英', 'game', '游戏陪玩', '/files/activities/shooter.svg', 7310, 8, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (9, '健身搭子', 'sport', '运动健身', '/files/activities/fitness.svg', 2140, 9, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000)),
+        (10, '羽毛球', 'sport', '运动健身', '/files/activities/badminton.svg', 1580, 10, (CAST(strftime('%s', 'now') AS INTEGER) * 1000), (CAST(strftime('%s', 'now') AS INTEGER) * 1000));
+
+      -- skills and demands written before the catalogue name their service by kind and name
+      UPDATE member_skill SET specific_service_id = COALESCE(
+        (SELECT a.id FROM activity a WHERE a.name = member_skill.service_name AND a.type = member_skill.skill_type), 0)
+       WHERE specific_service_id = 0;
+      UPDATE member_demand SET specific_service_id = COALESCE(
+        (SELECT a.id FROM activity a WHERE a.name = member_demand.service_name AND a.type = member_demand.skill_type), 0)
+       WHERE specific_service_id = 0;
+
+      -- a demand's fee is a gift: the gift's id, its price copied to skill_fee when published
+      ALTER TABLE member_demand ADD COLUMN gift_id INTEGER REFERENCES gift (id);
+      UPDATE member_demand SET gift_id = (SELECT g.id FROM gift g WHERE g.price = member_demand.skill_fee ORDER BY g.id LIMIT 1);
+
+      -- the hall lists open demands newest first; playerCount counts the approved skills of a service
+      CREATE INDEX member_demand_open ON member_demand (created_at DESC, id DESC) WHERE status = 0;
+      CREATE INDEX member_skill_service ON member_skill (specific_service_id, member_id) WHERE deleted_at IS NULL AND status = 1;
+      CREATE INDEX service_order_demand ON service_order (demand_id) WHERE demand_id IS NOT NULL;
+      -- the rankings sum the gifts given (or received) since the start of a period
+      CREATE INDEX member_gift_record_created ON member_gift_record (created_at, giver_id, receiver_id, total);
+
+      -- banners of the hall's carousel (banner_type 0)
+      CREATE TABLE banner (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        banner_type INTEGER NOT NULL DEFAULT 0,
+        img_url     TEXT    NOT NULL,
+        sort        INTEGER NOT NULL DEFAULT 0,
+        enabled     INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1)),
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX banner_type ON banner (banner_type, sort) WHERE enabled = 1;
+    `,
+  },
+
   {
     id: 160,
     name: 'skill_gifts_and_feedback',
@@ -812,6 +898,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX member_feedback_member ON member_feedback (member_id, created_at);
     `,
   },
+
   {
     id: 180,
     name: 'member_tombstone_and_privacy',
@@ -825,6 +912,7 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member ADD COLUMN privacy_location INTEGER NOT NULL DEFAULT 1 CHECK (privacy_location IN (0, 1));
     `,
   },
+
   {
     id: 181,
     name: 'real_person_attempt',

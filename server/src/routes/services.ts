@@ -30,6 +30,7 @@ import { ageOf, formatTime } from '../members/format';
 import { membershipOf } from '../members/membership';
 import { readServiceSettings } from '../members/service_settings';
 import { SkillReview, orderStatusLabel } from './order_actions';
+import { DemandFields, demandTerms } from './demand';
 import { ownUploadKey } from './personal_center';
 
 export const ServiceMsgs = {
@@ -38,12 +39,6 @@ export const ServiceMsgs = {
   orderNotFound: '订单不存在',
   saved: '提交成功，请等待审核',
   deleted: '删除成功',
-  noType: '请选择技能类型',
-  noService: '请选择具体服务',
-  noDuration: '请选择服务时长',
-  badDuration: '服务时长不正确',
-  noGift: '请选择技能费用',
-  giftNotFound: '礼物不存在',
   descriptionTooLong: '技能说明不能超过300字',
   badSort: '排序参数错误',
   nearbySvip: '开通超级会员查看附近的人',
@@ -56,8 +51,6 @@ export const ServiceMsgs = {
 
 export const MAX_DESCRIPTION = 300;
 export const MAX_FEEDBACK_PICTURES = 3;
-/** Longest service a skill offers: one day, in whole seconds. */
-export const MAX_SERVICE_SECONDS = 24 * 3600;
 
 const idParam = asInt(z.number().int().positive().max(Number.MAX_SAFE_INTEGER));
 const IdInput = z.object({ id: idParam });
@@ -138,11 +131,8 @@ function orderRecord(r: OrderJoinRow, role: 1 | 2, at: number) {
 
 const OrderPageInput = z.object({ status: asInt(z.number().int().min(0).max(4)) });
 
-const SkillInput = z.object({
-  skillType: asText(z.string().trim().min(1, ServiceMsgs.noType).max(32, ServiceMsgs.noType)),
-  specificServiceId: asInt(z.number({ error: ServiceMsgs.noService }).int().positive(ServiceMsgs.noService).max(Number.MAX_SAFE_INTEGER)),
-  serviceDuration: asInt(z.number({ error: ServiceMsgs.noDuration }).int().min(60, ServiceMsgs.badDuration).max(MAX_SERVICE_SECONDS, ServiceMsgs.badDuration)),
-  giftId: asInt(z.number({ error: ServiceMsgs.noGift }).int().positive(ServiceMsgs.noGift).max(Number.MAX_SAFE_INTEGER)),
+/** The demand's fields and checks, and a description. */
+const SkillInput = DemandFields.extend({
   skillDescription: asText(z.string().max(MAX_DESCRIPTION, ServiceMsgs.descriptionTooLong)).optional(),
 });
 const SkillUpdateInput = SkillInput.extend({ id: idParam });
@@ -153,14 +143,10 @@ const FeedbackInput = z.object({
   urls: z.array(z.string().min(1, ServiceMsgs.badPicture).max(2048, ServiceMsgs.badPicture)).max(MAX_FEEDBACK_PICTURES, ServiceMsgs.tooManyPictures).optional(),
 });
 
-/** The names of the kinds of service, by the key a skill stores. */
-export const SERVICE_TYPE_NAMES: Readonly<Record<string, string>> = {
-  chat: '聊天倾诉',
-  outing: '线下陪伴',
-  game: '游戏陪玩',
-  sport: '运动健身',
-};
-export const serviceTypeName = (key: string) => SERVICE_TYPE_NAMES[key] ?? key;
+/** The name of a kind of service (its "typeDesc" in the catalogue); the key itself when unknown. */
+function serviceTypeName(db: Db, key: string): string {
+  return (db.prepare('SELECT type_desc FROM activity WHERE type = ? ORDER BY sort, id LIMIT 1').pluck().get(key) as string | undefined) ?? key;
+}
 
 /** Approves the skills whose review time has come (the development stand-in for the review). */
 export function approveDueSkills(db: Db, at = now()): number {
@@ -257,7 +243,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const { birthday, ...rest } = row;
     return ok({
       ...rest,
-      skillType: serviceTypeName(row.skillType),
+      skillType: serviceTypeName(db, row.skillType),
       age: ageOf(birthday),
       giftId: row.giftId ?? 0,
       giftName: row.giftName ?? '',
@@ -279,20 +265,15 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const { id } = parseRequest(IdInput, req);
     const row = ownSkill(req.memberId, id) ?? fail(Codes.NOT_FOUND, ServiceMsgs.notYourSkill);
     const { createdAt, updatedAt, ...rest } = row;
-    return ok({ ...rest, skillTypeDesc: serviceTypeName(row.skillType), createTime: formatTime(createdAt), updateTime: formatTime(updatedAt) });
+    return ok({ ...rest, skillTypeDesc: serviceTypeName(db, row.skillType), createTime: formatTime(createdAt), updateTime: formatTime(updatedAt) });
   });
 
-  const giftPrice = db.prepare('SELECT price FROM gift WHERE id = ? AND enabled = 1').pluck();
-  /** The stored columns of a skill's input; the fee is the chosen gift's price. */
+  /** The stored columns of a skill's input: the demand's checks; the fee is the chosen gift's price. */
   const skillColumns = (input: z.output<typeof SkillInput>) => {
-    const fee = (giftPrice.get(input.giftId) as number | undefined) ?? fail(Codes.BAD_REQUEST, ServiceMsgs.giftNotFound);
+    const t = demandTerms(db, input);
     const at = now();
     return {
-      skillType: input.skillType,
-      serviceId: input.specificServiceId,
-      duration: input.serviceDuration,
-      giftId: input.giftId,
-      fee,
+      ...t,
       description: (input.skillDescription ?? '').trim(),
       at,
       approveAt: skillAutoApproveMs > 0 ? at + skillAutoApproveMs : null,
@@ -303,9 +284,9 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const c = skillColumns(parseRequest(SkillInput, req));
     const id = db
       .prepare(
-        `INSERT INTO member_skill (member_id, skill_type, specific_service_id, service_duration, skill_fee, gift_id, description,
-                                   status, approve_at, created_at, updated_at)
-         VALUES (@me, @skillType, @serviceId, @duration, @fee, @giftId, @description, 0, @approveAt, @at, @at)`,
+        `INSERT INTO member_skill (member_id, skill_type, specific_service_id, service_name, service_duration, skill_fee, gift_id,
+                                   description, status, approve_at, created_at, updated_at)
+         VALUES (@me, @skillType, @serviceId, @serviceName, @duration, @fee, @giftId, @description, 0, @approveAt, @at, @at)`,
       )
       .run({ ...c, me: req.memberId }).lastInsertRowid;
     return ok({ id: String(id) }, ServiceMsgs.saved);
@@ -316,7 +297,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     const c = skillColumns(input);
     const changed = db
       .prepare(
-        `UPDATE member_skill SET skill_type = @skillType, specific_service_id = @serviceId, service_duration = @duration,
+        `UPDATE member_skill SET skill_type = @skillType, specific_service_id = @serviceId, service_name = @serviceName, service_duration = @duration,
                 skill_fee = @fee, gift_id = @giftId, description = @description, status = 0, approve_at = @approveAt, updated_at = @at
           WHERE id = @id AND member_id = @me AND deleted_at IS NULL`,
       )

@@ -1,24 +1,12 @@
 /**
- * Seeded warm-heart services: approved skills on every specific service over the seeded members
- * (three on service 1; member 05 offers 12, more than a page), a few under review or rejected, and
+ * Seeded warm-heart services: approved skills on every catalogue entry over the seeded members
+ * (three on entry 1; member 05 offers 12, more than a page), a few under review or rejected, and
  * orders between 01 and 02 in every status both ways. Each skill's fee is the price of its gift.
  * Written once: a database that already holds these skills is left alone.
  */
 import { DAY_MS } from '../config';
 import type { Db } from '../db/index';
 import { MORE_MEMBERS, morePhone } from './members_more';
-
-/** [specific service id, type key, service name] of the seeded skills. */
-export const SEED_SERVICES: ReadonlyArray<readonly [id: number, type: string, name: string]> = [
-  [1, 'chat', '深夜树洞'],
-  [2, 'chat', '语音陪聊'],
-  [3, 'game', '王者荣耀'],
-  [4, 'game', '和平精英'],
-  [5, 'outing', '看电影'],
-  [6, 'outing', '城市漫步'],
-  [7, 'sport', '健身搭子'],
-  [8, 'sport', '羽毛球'],
-];
 
 /** Gift ids and their prices, the fees the seeded skills ask. */
 const FEE_GIFTS: ReadonlyArray<readonly [giftId: number, price: number]> = [
@@ -46,12 +34,14 @@ export function seedServices(db: Db, at = Date.now()): void {
     `INSERT INTO service_order (skill_id, buyer_id, provider_id, status, fee, service_duration, skill_type, service_name, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const services = db.prepare('SELECT id, type, name FROM activity WHERE enabled = 1 ORDER BY sort, id').all() as Array<{ id: number; type: string; name: string }>;
+  if (services.length === 0) return;
   let n = 0;
   /** One skill of `phone` on service `serviceIndex`; answers its id and fee, or null when the member is missing. */
   const skill = (phone: string, serviceIndex: number, status = 1) => {
     const owner = idOf.get(phone) as number | undefined;
     if (owner === undefined) return null;
-    const [serviceId, type, name] = SEED_SERVICES[serviceIndex % SEED_SERVICES.length];
+    const { id: serviceId, type, name } = services[serviceIndex % services.length];
     const [giftId, fee] = FEE_GIFTS[n % FEE_GIFTS.length];
     const created = at - (n + 1) * HOUR;
     n += 1;

@@ -27,8 +27,15 @@ function setUp(type: number, level: number | null, answers: Array<{ list: Nearby
 }
 
 describe('HomeFollowLogic', () => {
-  it.each([0, 1, null])('type 1 at level %j loads nothing, and its placeholder checks again', async (level) => {
-    const { logic, requests } = setUp(1, level, []);
+  it.each([
+    [1, 0],
+    [1, 1],
+    [1, null],
+    [3, 0],
+    [3, 1],
+    [3, null],
+  ])('type %i at level %j loads nothing, and its placeholder checks again', async (type, level) => {
+    const { logic, requests } = setUp(type, level, []);
     await logic.refreshData();
     expect(requests).toEqual([]);
     expect(logic.state.loadingState).toBe(true);

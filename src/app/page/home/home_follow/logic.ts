@@ -18,6 +18,9 @@ export const NEWCOMER_LIST_PATH = '/front/friend/newcomer/list';
 export const SAME_CITY_LIST_PATH = '/front/friend/sameCity/list';
 export const MATCH_BANNER_PATH = '/front/friend/immediately/list';
 export const BANNER_SIZE = 5;
+/** The grids of super members (nearby, same city): below that level they load nothing, so the
+ * sub-tab gate's dialog is the one that opens, never the server's refusal first. */
+export const SUPER_MEMBER_LISTS: ReadonlySet<number> = new Set([1, 3]);
 
 /** The list endpoint of a list type: 1 nearby, 3 same city, any other newcomers. */
 export function listPathOf(type: number): string {
@@ -62,7 +65,7 @@ export function newMembers(shown: readonly NearbyList[], page: readonly NearbyLi
 
 /**
  * A member grid (nearby 1, newcomers 2, same city 3): pages of ten members; the account is
- * checked before every load, and the nearby grid loads nothing below super member.
+ * checked before every load, and the nearby and same-city grids load nothing below super member.
  */
 export class HomeFollowLogic implements Controller {
   readonly state: HomeFollowState;
@@ -106,7 +109,7 @@ export class HomeFollowLogic implements Controller {
     const type = state.type;
     try {
       const account = await this._deps.accountInfo();
-      if (type === 1 && (account?.memberType ?? 0) < 2) return;
+      if (SUPER_MEMBER_LISTS.has(type) && (account?.memberType ?? 0) < 2) return;
       const pageNum = state.pageNum;
       const fix = this._deps.lastFix();
       const params = { type, pageNum, pageSize: PAGE_SIZE, latitude: fix.latitude ?? 0, longitude: fix.longitude ?? 0 };
