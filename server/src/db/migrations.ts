@@ -873,7 +873,8 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE member_skill ADD COLUMN description TEXT NOT NULL DEFAULT '';
       ALTER TABLE member_skill ADD COLUMN approve_at INTEGER;
       UPDATE member_skill SET gift_id = (SELECT g.id FROM gift g WHERE g.price = member_skill.skill_fee ORDER BY g.id LIMIT 1);
-      CREATE INDEX member_skill_listed ON member_skill (specific_service_id, status) WHERE deleted_at IS NULL;
+      -- the providers list walks members by activity and takes each one's approved skills, newest first
+      CREATE INDEX member_skill_offer ON member_skill (member_id, specific_service_id, id) WHERE deleted_at IS NULL AND status = 1;
       CREATE INDEX member_skill_due ON member_skill (approve_at) WHERE approve_at IS NOT NULL;
       -- the unconfirmed-orders sweep reads the pending orders by age
       CREATE INDEX service_order_pending ON service_order (created_at) WHERE status = 0;

@@ -157,6 +157,31 @@ export function approveDueSkills(db: Db, at = now()): number {
 
 const APPROVE_EVERY_MS = 2000;
 
+/**
+ * Remembers the totals of the paged lists until the database changes: keyed by the list and its
+ * parameters, each kept with the connection's count of changed rows when it was read. The app
+ * writes through this one connection, so any write (an order, a move, a skill, a block) makes
+ * every total read again; a burst of page reads between writes counts once.
+ */
+export class TotalsCache {
+  private readonly _totals = new Map<string, { changes: number; total: number }>();
+  private readonly _changes;
+
+  constructor(db: Db, private readonly _max = 10_000) {
+    this._changes = db.prepare('SELECT total_changes()').pluck();
+  }
+
+  get(key: string, count: () => number): number {
+    const changes = this._changes.get() as number;
+    const hit = this._totals.get(key);
+    if (hit && hit.changes === changes) return hit.total;
+    const total = count();
+    if (this._totals.size >= this._max) this._totals.clear();
+    this._totals.set(key, { changes, total });
+    return total;
+  }
+}
+
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireMember);
   const db = app.db;
@@ -167,6 +192,34 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     app.addHook('onClose', async () => clearInterval(timer));
   }
   const levelOf = db.prepare('SELECT member_type AS memberType, member_end_time AS endTime FROM member WHERE id = ?');
+  const totals = new TotalsCache(db);
+
+  const PROVIDER_WHERE = `s.status = ${SkillReview.APPROVED} AND s.deleted_at IS NULL AND (@service IS NULL OR s.specific_service_id = @service)
+       AND ${LISTED_MEMBER}`;
+  const countProviders = db.prepare(`SELECT COUNT(*) FROM member_skill s JOIN member m ON m.id = s.member_id WHERE ${PROVIDER_WHERE}`).pluck();
+  const providersSelect = `SELECT ${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
+              m.personal_signature AS personalSignature, '' AS expectationDescription
+         FROM member_skill s JOIN member m ON m.id = s.member_id LEFT JOIN career c ON c.id = m.career_id WHERE ${PROVIDER_WHERE}`;
+  // online first: members by their last activity (NULL, never active, last), newest skill first. The
+  // walk goes member by member down their activity, so a page stops after its rows instead of
+  // sorting every skill of the service.
+  const activitySelect = (serviceClause: string) =>
+    db.prepare(
+      `SELECT ${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
+              m.personal_signature AS personalSignature, '' AS expectationDescription
+         FROM member m CROSS JOIN member_skill s ON s.member_id = m.id LEFT JOIN career c ON c.id = m.career_id
+        WHERE s.status = ${SkillReview.APPROVED} AND s.deleted_at IS NULL ${serviceClause} AND ${LISTED_MEMBER}
+        ORDER BY m.last_active_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+    );
+  const providersByActivity = activitySelect('AND s.specific_service_id = @service');
+  const allProvidersByActivity = activitySelect('');
+  // nearest first; members without a position last. The square of the degree distance, with
+  // longitude narrowed by the latitude, orders as the great-circle distance does nearby.
+  const providersByDistance = db.prepare(
+    `${providersSelect} ORDER BY m.latitude IS NULL,
+       (m.latitude - @lat) * (m.latitude - @lat) + @k * (m.longitude - @lon) * (m.longitude - @lon), s.id DESC
+     LIMIT @limit OFFSET @offset`,
+  );
 
   app.get('/member/skill/memberPage', async (req) => {
     const input = requestInput(req) as Record<string, unknown>;
@@ -183,29 +236,14 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       if (membershipOf(lv.memberType, lv.endTime, at).memberType < 2) fail(Codes.SVIP_ONLY, ServiceMsgs.nearbySvip);
       from = q.latitude === 0 && q.longitude === 0 ? storedPosition(db, me) : { latitude: q.latitude ?? null, longitude: q.longitude ?? null };
     }
-    const where = `s.status = ${SkillReview.APPROVED} AND s.deleted_at IS NULL AND (@service IS NULL OR s.specific_service_id = @service)
-       AND ${LISTED_MEMBER}`;
     const params = { me, service };
-    const total = db.prepare(`SELECT COUNT(*) FROM member_skill s JOIN member m ON m.id = s.member_id WHERE ${where}`).pluck().get(params) as number;
-    const select = `SELECT ${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
-              m.personal_signature AS personalSignature, '' AS expectationDescription
-         FROM member_skill s JOIN member m ON m.id = s.member_id LEFT JOIN career c ON c.id = m.career_id WHERE ${where}`;
+    const total = totals.get(`providers:${me}:${service ?? ''}`, () => countProviders.get(params) as number);
     let rows: ProviderRow[];
     if (from.latitude !== null && from.longitude !== null) {
-      // nearest first; members without a position last. The square of the degree distance, with
-      // longitude narrowed by the latitude, orders as the great-circle distance does nearby.
       const k = Math.cos((from.latitude * Math.PI) / 180) ** 2;
-      rows = db
-        .prepare(
-          `${select} ORDER BY m.latitude IS NULL,
-             (m.latitude - @lat) * (m.latitude - @lat) + @k * (m.longitude - @lon) * (m.longitude - @lon), s.id DESC
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, lat: from.latitude, lon: from.longitude, k, limit: pageSize, offset }) as ProviderRow[];
+      rows = providersByDistance.all({ ...params, lat: from.latitude, lon: from.longitude, k, limit: pageSize, offset }) as ProviderRow[];
     } else {
-      rows = db
-        .prepare(`${select} ORDER BY COALESCE(m.last_active_at, 0) DESC, s.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: pageSize, offset }) as ProviderRow[];
+      rows = (service === null ? allProvidersByActivity.all({ me, limit: pageSize, offset }) : providersByActivity.all({ ...params, limit: pageSize, offset })) as ProviderRow[];
     }
     const list = rows.map((r) => {
       const card = toCard(r, from, at);
@@ -329,7 +367,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
       const { status } = parseRequest(OrderPageInput, req);
       const { pageNum, pageSize, offset } = readPaging(requestInput(req));
       const at = now();
-      const total = count.get(req.memberId, status) as number;
+      const total = totals.get(`orders:${role}:${req.memberId}:${status}`, () => count.get(req.memberId, status) as number);
       const list = (rows.all(req.memberId, status, pageSize, offset) as OrderJoinRow[]).map((r) => orderRecord(r, role, at));
       return ok(page(list, total, pageNum, pageSize));
     };
