@@ -101,6 +101,7 @@ describe('service orders between two members', () => {
     await buyerRow.waitFor();
     expect(await buyerRow.textContent()).toContain('1小时00分钟/30');
     expect(await buyerRow.locator('[data-testid^="order-action-"]').count()).toBe(0);
+    await buyer.page.screenshot({ path: 'e2e/artifacts/my_order.png' });
 
     // 02: 我的服务 › 待确定 › 确认订单
     await openRoute(provider.page, '/my_order', { type: 1 });
@@ -122,6 +123,7 @@ describe('service orders between two members', () => {
     await expect.poll(async () => (await api(provider, 'GET', `/front/order/member/details?id=${orderId}`)).data.status).toBe(2);
     await top(provider.page).locator('[data-testid="order-info-start"]').waitFor({ state: 'detached' });
     expect(await top(provider.page).locator('[data-testid="order-info-row"]').first().textContent()).toContain('情感陪聊');
+    await provider.page.screenshot({ path: 'e2e/artifacts/order_info.png' });
 
     // 01: the detail › 完成订单 closes the page
     await openRoute(buyer.page, '/my_skill_order_info', { id: orderId, type: 1 });
@@ -144,5 +146,23 @@ describe('service orders between two members', () => {
     await expect.poll(() => provider.page.evaluate(() => window.SoravelBridge.currentRoute)).not.toBe('/my_skill_order_info');
     expect((await wallet(buyer)).diamonds).toBe(before.diamonds);
     expect(provider.errors).toEqual([]);
+  }, 60_000);
+
+  it('my skills show past the first page: 05 reaches every one of its skills', async () => {
+    const owner = await open(browser, '13800000005');
+    const total = (await apiGet<{ total: number }>(baseURL, '/front/member/skill?pageNum=1&pageSize=10', owner.authorization)).total;
+    expect(total).toBeGreaterThan(10);
+    await openRoute(owner.page, '/my_skill');
+    const cards = top(owner.page).locator('[data-testid="skill-card"]');
+    await cards.first().waitFor();
+    await expect
+      .poll(async () => {
+        await top(owner.page).locator('.my-skill__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return cards.count();
+      })
+      .toBe(total);
+    await owner.page.screenshot({ path: 'e2e/artifacts/my_skill.png' });
+    expect(owner.errors).toEqual([]);
+    await owner.context.close();
   }, 60_000);
 });
