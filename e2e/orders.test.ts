@@ -90,13 +90,18 @@ describe('service orders between two members', () => {
 
   it('moves an order from placing to completion, paying the provider', async () => {
     const before = { buyer: await wallet(buyer), provider: await wallet(provider) };
-    const placed = await api(buyer, 'POST', '/front/order/member/placeAnOrder', { skillId });
-    expect(placed.code).toBe(0);
-    const orderId = placed.data.id as string;
+    // 01: the order page of the skill › 立即赠送 lands on TA人服务 › 待确定
+    await openRoute(buyer.page, '/warm_heart_order', { id: skillId });
+    const orderPage = top(buyer.page).locator('[data-testid="warm-heart-order-page"]');
+    await orderPage.locator('[data-testid="warm-heart-order-give"]').waitFor();
+    expect(await orderPage.textContent()).toContain('1小时00分钟');
+    expect(await orderPage.locator('[data-testid="warm-heart-order-gift"]').textContent()).toContain('30');
+    await buyer.page.screenshot({ path: 'e2e/artifacts/warm_heart_order.png' });
+    await orderPage.locator('[data-testid="warm-heart-order-give"] button').click();
+    await expect.poll(() => buyer.page.evaluate(() => window.SoravelBridge.currentRoute)).toBe('/my_order');
+    await pagesSettled(buyer.page);
     expect((await wallet(buyer)).diamonds).toBe(before.buyer.diamonds - 30);
-
-    // 01: TA人服务 › 待确定 shows it, with no action for the customer
-    await openRoute(buyer.page, '/my_order');
+    const orderId = String((await api(buyer, 'GET', '/front/order/member/page?status=0&pageNum=1&pageSize=1')).data.list[0].id);
     const buyerRow = top(buyer.page).locator(`[data-testid="order-list-1-0"] [data-testid="order-row"][data-order-id="${orderId}"]`);
     await buyerRow.waitFor();
     expect(await buyerRow.textContent()).toContain('1小时00分钟/30');

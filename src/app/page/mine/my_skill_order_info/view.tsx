@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, NavBar, PullToRefresh } from 'antd-mobile';
 import { GenderIcon } from '@/app/page/home/widgets/badges';
@@ -6,48 +5,23 @@ import { formatDurationString } from '@/app/page/mine/widgets/duration';
 import { hideKeyboard } from '@/common/utils/keyboard';
 import { useFind } from '@/common/kit';
 import { assetUrl } from '@/common/res/assets';
-import { MAIN_COLOR } from '@/common/res/colours';
 import { h, sp, w } from '@/common/res/size';
 import { GradientButton } from '@/common/widgets/gradient_button';
 import { SPButton } from '@/common/widgets/sp_button';
 import { XImageHead } from '@/common/x';
 import { ORDER_ACTION_TEXT, orderActionsOf, type OrderActionKind } from '../my_order/order_actions';
 import { ORDER_PINK, ORDER_RED } from '../my_order/order_row';
+import { OrderInfoRow, OrderNotice, OrderStepRow, type OrderStep } from '../widgets/order_widgets';
 import { MySkillOrderInfoLogic } from './logic';
 import './my_skill_order_info.css';
 
 const STEPS = ['待确定', '待开始', '进行中', '已完成'];
 
 /** Which steps show and which are lit: four up to the status below 4, else the single "已取消". */
-export function orderSteps(status: number): Array<{ label: string; lit: boolean }> {
+export function orderSteps(status: number): OrderStep[] {
   if (status >= 4) return [{ label: '已取消', lit: true }];
   return STEPS.map((label, i) => ({ label, lit: status >= i }));
 }
-
-const Steps = ({ status }: { status: number }) => (
-  <div className="order-steps" data-testid="order-steps" style={{ margin: `${h(20)} 0` }}>
-    {orderSteps(status).map((step, i) => (
-      <Fragment key={step.label}>
-        {i > 0 && <img className="order-steps__line" src={assetUrl('assets/images/wh_dot_line.png')} alt="" style={{ width: w(36), height: h(4) }} />}
-        <span className="order-steps__step" data-lit={step.lit}>
-          <img src={assetUrl(step.lit ? 'assets/images/wh_order_y.png' : 'assets/images/wh_order_n.png')} alt="" style={{ width: w(20), height: w(20) }} />
-          <span style={{ fontSize: sp(12), color: step.lit ? MAIN_COLOR : '#333333' }}>{step.label}</span>
-        </span>
-      </Fragment>
-    ))}
-  </div>
-);
-
-const InfoRow = ({ label, children, value }: { label: string; value: string; children?: React.ReactNode }) => (
-  <div className="order-info__row" data-testid="order-info-row" style={{ height: h(48), fontSize: sp(14) }}>
-    <span className="order-info__label">{label}</span>
-    <span className="order-info__value" data-pale={value.includes('请选择')}>
-      {children}
-      {value}
-      {'  '}
-    </span>
-  </div>
-);
 
 const FILLS: Partial<Record<OrderActionKind, string>> = { complete: ORDER_RED, cancel: ORDER_PINK };
 
@@ -79,19 +53,16 @@ export const MySkillOrderInfoPage = observer(function MySkillOrderInfoPage() {
               <div className="order-info__name" style={{ fontSize: sp(16), marginTop: h(8) }}>
                 <span>{o.nickName}</span> <GenderIcon gender={o.gender} label={String(o.age)} />
               </div>
-              <Steps status={o.status} />
+              <OrderStepRow steps={orderSteps(o.status)} />
               <div className="order-info__card" style={{ padding: `0 ${w(14)}` }}>
-                <InfoRow label="服务类型" value={state.typeName} />
-                <InfoRow label="服务形式" value={o.specificServiceName} />
-                <InfoRow label="服务时间" value={formatDurationString(String(o.serviceDuration))} />
-                <InfoRow label="服务价格" value={String(o.skillFee)}>
+                <OrderInfoRow label="服务类型" value={state.typeName} />
+                <OrderInfoRow label="服务形式" value={o.specificServiceName} />
+                <OrderInfoRow label="服务时间" value={formatDurationString(String(o.serviceDuration))} />
+                <OrderInfoRow label="服务价格" value={String(o.skillFee)}>
                   <img src={assetUrl('assets/images/gold_diamond.png')} alt="" style={{ width: w(14), height: w(14), verticalAlign: 'middle' }} />
-                </InfoRow>
+                </OrderInfoRow>
               </div>
-              <div className="order-info__notice" style={{ fontSize: sp(12), margin: `${h(14)} 0` }}>
-                <img src={assetUrl('assets/images/wh_warn.png')} alt="" style={{ width: w(14), height: w(14) }} />
-                {' 订单若未完成，将自动退款至当前账号，钱包可查询'}
-              </div>
+              <OrderNotice />
               <div className="order-info__buttons" style={{ gap: h(12) }}>
                 <div data-testid="order-info-chat">
                   <GradientButton text="联系TA" onPressed={() => logic.chat()} />
