@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { DotLoading, NavBar, PullToRefresh } from 'antd-mobile';
-import { GenderIcon } from '@/app/page/home/widgets/badges';
 import { formatDurationString } from '@/app/page/mine/widgets/duration';
-import { OrderInfoRow, OrderNotice, OrderStepRow } from '@/app/page/mine/widgets/order_widgets';
+import { OrderInfoRow, OrderNotice, OrderPageFrame, OrderStepRow } from '@/app/page/mine/widgets/order_widgets';
 import { useFind } from '@/common/kit';
 import { assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
-import { hideKeyboard } from '@/common/utils/keyboard';
 import { SPButton } from '@/common/widgets/sp_button';
-import { XHImage, XImageHead } from '@/common/x';
+import { XHImage } from '@/common/x';
 import { ORDER_PAGE_STEPS, WarmHeartOrderLogic } from './logic';
 import './warm_heart_order.css';
 
@@ -18,23 +15,16 @@ export const WarmHeartOrderPage = observer(function WarmHeartOrderPage() {
   const { state } = logic;
   const info = state.info;
   return (
-    <div className="wh-order" data-testid="warm-heart-order-page" onClick={hideKeyboard}>
-      <img className="wh-order__top" src={assetUrl('assets/images/bg_login_top.webp')} alt="" />
-      <NavBar className="wh-order__bar" onBack={() => logic.back()} />
-      {!state.loaded ? (
-        <div className="wh-order__loading">
-          <DotLoading color="#999999" style={{ fontSize: 48 }} />
-        </div>
-      ) : (
-        <div className="wh-order__body">
-          <PullToRefresh onRefresh={() => logic.requestData()}>
-            <div style={{ padding: `${h(10)} ${w(16)} ${h(30)}` }}>
-              <div className="wh-order__avatar">
-                <XImageHead url={info.avatar} size={w(80)} />
-              </div>
-              <div className="wh-order__name" style={{ fontSize: sp(16), marginTop: h(8) }}>
-                <span>{info.nickName}</span> <GenderIcon gender={info.gender} label={String(info.age)} />
-              </div>
+    <OrderPageFrame
+      testId="warm-heart-order-page"
+      loaded={state.loaded}
+      onBack={() => logic.back()}
+      onRefresh={() => logic.requestData()}
+      avatar={info.avatar}
+      nickName={info.nickName}
+      gender={info.gender}
+      age={info.age}
+    >
               <OrderStepRow steps={ORDER_PAGE_STEPS.map((label, i) => ({ label, lit: i === state.status }))} />
               <div className="order-info__card" style={{ padding: `0 ${w(14)}` }}>
                 <OrderInfoRow label="暖心服务" value={info.skillType} />
@@ -55,10 +45,6 @@ export const WarmHeartOrderPage = observer(function WarmHeartOrderPage() {
               <div data-testid="warm-heart-order-give">
                 <SPButton text="立即赠送" onPressed={() => void logic.placeOrder()} />
               </div>
-            </div>
-          </PullToRefresh>
-        </div>
-      )}
-    </div>
+    </OrderPageFrame>
   );
 });

@@ -1,19 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { DotLoading, NavBar, PullToRefresh } from 'antd-mobile';
-import { GenderIcon } from '@/app/page/home/widgets/badges';
 import { formatDurationString } from '@/app/page/mine/widgets/duration';
-import { hideKeyboard } from '@/common/utils/keyboard';
 import { useFind } from '@/common/kit';
 import { assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
 import { GradientButton } from '@/common/widgets/gradient_button';
 import { SPButton } from '@/common/widgets/sp_button';
-import { XImageHead } from '@/common/x';
 import { ORDER_ACTION_TEXT, orderActionsOf, type OrderActionKind } from '../my_order/order_actions';
 import { ORDER_PINK, ORDER_RED } from '../my_order/order_row';
-import { OrderInfoRow, OrderNotice, OrderStepRow, type OrderStep } from '../widgets/order_widgets';
-import { MySkillOrderInfoLogic } from './logic';
+import { OrderInfoRow, OrderNotice, OrderPageFrame, OrderStepRow, type OrderStep } from '../widgets/order_widgets';
 import './my_skill_order_info.css';
+import { MySkillOrderInfoLogic } from './logic';
 
 const STEPS = ['待确定', '待开始', '进行中', '已完成'];
 
@@ -32,27 +28,16 @@ export const MySkillOrderInfoPage = observer(function MySkillOrderInfoPage() {
   const o = state.order;
   const role = state.type === 1 ? 1 : 2;
   return (
-    <div
-      className="order-info"
-      data-testid="order-info-page"
-      onClick={hideKeyboard}
+    <OrderPageFrame
+      testId="order-info-page"
+      loaded={state.loaded}
+      onBack={() => logic.back()}
+      onRefresh={() => logic.requestData()}
+      avatar={o.avatar}
+      nickName={o.nickName}
+      gender={o.gender}
+      age={o.age}
     >
-      <img className="order-info__top" src={assetUrl('assets/images/bg_login_top.webp')} alt="" />
-      <NavBar className="order-info__bar" onBack={() => logic.back()} />
-      {!state.loaded ? (
-        <div className="order-info__loading">
-          <DotLoading color="#999999" style={{ fontSize: 48 }} />
-        </div>
-      ) : (
-        <div className="order-info__body">
-          <PullToRefresh onRefresh={() => logic.requestData()}>
-            <div style={{ padding: `${h(10)} ${w(16)} ${h(30)}` }}>
-              <div className="order-info__avatar">
-                <XImageHead url={o.avatar} size={w(80)} />
-              </div>
-              <div className="order-info__name" style={{ fontSize: sp(16), marginTop: h(8) }}>
-                <span>{o.nickName}</span> <GenderIcon gender={o.gender} label={String(o.age)} />
-              </div>
               <OrderStepRow steps={orderSteps(o.status)} />
               <div className="order-info__card" style={{ padding: `0 ${w(14)}` }}>
                 <OrderInfoRow label="服务类型" value={state.typeName} />
@@ -73,10 +58,6 @@ export const MySkillOrderInfoPage = observer(function MySkillOrderInfoPage() {
                   </div>
                 ))}
               </div>
-            </div>
-          </PullToRefresh>
-        </div>
-      )}
-    </div>
+    </OrderPageFrame>
   );
 });
