@@ -1,40 +1,50 @@
 import { observer } from 'mobx-react-lite';
-import type { PlaceholderBean } from '@/app/model/base/placeholder_bean';
+import type { PlaceholderBean } from '@/app/model/base';
 import { assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
-import './widgets.css';
+import './smile_tab_bar.css';
 
 export interface SmileTabBarProps {
-  tabs: readonly PlaceholderBean[];
-  /** the id of the selected tab */
-  selectedId: number;
+  tabs: readonly Pick<PlaceholderBean, 'todo' | 'id'>[];
+  currentIndex: number;
   onTap: (index: number) => void;
+  /** the tab that carries the super-member mark beside its label */
+  vipTabId?: number;
+  /** white labels and smile on a dark background */
+  light?: boolean;
   testId?: string;
+  height?: number;
 }
 
 /**
- * A centred, scrollable tab bar without an indicator line: the selected label bold and larger with
- * the smile picture beneath it, the others with a transparent picture of the same size.
+ * A sub-tab bar of labels over a small smile picture: the selected label (its `id` equals
+ * `currentIndex`) bold and larger over "tab_smile", the others over a transparent picture; no
+ * indicator line; scrolls sideways when it does not fit.
  */
-export const SmileTabBar = observer(function SmileTabBar({ tabs, selectedId, onTap, testId }: SmileTabBarProps) {
+export const SmileTabBar = observer(function SmileTabBar({ tabs, currentIndex, onTap, vipTabId, light, testId = 'sub-tab', height = 52 }: SmileTabBarProps) {
+  const smile = light ? 'assets/icon/tab_smile_white.png' : 'assets/icon/tab_smile.png';
   return (
-    <div className="smile-tab-bar" role="tablist" data-testid={testId}>
+    <div className={light ? 'smile-tabs smile-tabs--light' : 'smile-tabs'} role="tablist" style={{ padding: `0 ${w(6)}`, height: h(height) }}>
       {tabs.map((tab, i) => {
-        const selected = tab.id === selectedId;
+        const selected = tab.id === currentIndex;
         return (
           <button
             key={tab.id}
             type="button"
             role="tab"
             aria-selected={selected}
-            className={selected ? 'smile-tab-bar__tab smile-tab-bar__tab--on' : 'smile-tab-bar__tab'}
+            data-testid={testId}
+            className={selected ? 'smile-tabs__tab smile-tabs__tab--on' : 'smile-tabs__tab'}
             style={{ padding: `0 ${w(10)}` }}
             onClick={() => onTap(i)}
           >
-            <span className="smile-tab-bar__label" style={{ fontSize: sp(selected ? 18 : 15) }}>
-              {tab.todo}
+            <span className="smile-tabs__label-row">
+              <span className="smile-tabs__label" style={{ fontSize: sp(selected ? 20 : 16) }}>
+                {tab.todo}
+              </span>
+              {tab.id === vipTabId && <img className="smile-tabs__vip" src={assetUrl('assets/images/ic_home_vip.png')} alt="" style={{ width: w(20), height: h(8) }} />}
             </span>
-            <img src={assetUrl(selected ? 'assets/icon/tab_smile.png' : 'assets/icon/transparent.png')} alt="" style={{ width: w(22), height: h(6) }} />
+            <img src={assetUrl(selected ? smile : 'assets/icon/transparent.png')} alt="" className="smile-tabs__smile" style={{ width: w(22), height: h(6) }} />
           </button>
         );
       })}

@@ -50,7 +50,7 @@ const MyOrderChildPage = observer(function MyOrderChildPage({ logic, role }: { l
   return (
     <div className="my-order-child" data-testid={`order-role-${role}`}>
       <div style={{ padding: `${h(6)} 0` }}>
-        <SmileTabBar tabs={logic.statusTabItems} selectedId={logic.state.statusIndex[role - 1]} onTap={(i) => void tabs.animateTo(i)} testId={`order-status-tabs-${role}`} />
+        <SmileTabBar tabs={logic.statusTabItems} currentIndex={logic.state.statusIndex[role - 1]} onTap={(i) => void tabs.animateTo(i)} testId={`order-status-tab-${role}`} height={44} />
       </div>
       <SwipeTabView controller={tabs} pages={pages} className="my-order-child__pages" />
     </div>
@@ -67,7 +67,7 @@ export const MyOrderPage = observer(function MyOrderPage() {
       onClick={hideKeyboard}
     >
       <NavBar className="my-order__bar" onBack={() => logic.back()} style={{ padding: `0 ${w(4)}` }}>
-        <SmileTabBar tabs={logic.state.tabs} selectedId={logic.state.currentIndex} onTap={(i) => void logic.tabs.animateTo(i)} testId="order-role-tabs" />
+        <SmileTabBar tabs={logic.state.tabs} currentIndex={logic.state.currentIndex} onTap={(i) => void logic.tabs.animateTo(i)} testId="order-role-tab" height={44} />
       </NavBar>
       <KeepAliveTabs
         controller={logic.tabs}
