@@ -170,4 +170,19 @@ describe('service orders between two members', () => {
     expect(owner.errors).toEqual([]);
     await owner.context.close();
   }, 60_000);
+
+  it('the skill editor shows a stored skill and saves it back under review', async () => {
+    await backToShell(provider.page);
+    await openRoute(provider.page, '/skill_add', { id: skillId });
+    const editor = top(provider.page).locator('[data-testid="skill-add-page"]');
+    await expect.poll(() => editor.textContent()).toContain('深夜树洞');
+    const text = (await editor.textContent()) ?? '';
+    for (const part of ['情感陪聊', '1小时00分钟', '30', '删除', '保存']) expect(text).toContain(part);
+    await provider.page.screenshot({ path: 'e2e/artifacts/skill_add.png' });
+    await editor.locator('button', { hasText: '保存' }).click();
+    await expect.poll(() => provider.page.evaluate(() => window.SoravelBridge.currentRoute)).toBe('/application');
+    const mine = await apiGet<{ list: Array<{ id: number; status: number }> }>(baseURL, '/front/member/skill?pageNum=1&pageSize=100', provider.authorization);
+    expect(mine.list.find((x) => String(x.id) === skillId)?.status).toBe(0);
+    expect(provider.errors).toEqual([]);
+  }, 60_000);
 });
