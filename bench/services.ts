@@ -11,6 +11,7 @@
  *
  *   node --import tsx bench/services.ts
  */
+import { rps as loadRps } from './support/load';
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
@@ -28,23 +29,7 @@ const ORDERS_PER_BUYER = 10;
 
 const fmt = (n: number) => n.toFixed(1);
 
-async function rps(url: string, authorization: string): Promise<number> {
-  const until = Date.now() + SECONDS * 1000;
-  let done = 0;
-  let failed = 0;
-  const loop = async () => {
-    while (Date.now() < until) {
-      const res = await fetch(url, { headers: { authorization } });
-      const body = (await res.json()) as { code: number };
-      if (res.ok && body.code === 0) done += 1;
-      else failed += 1;
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  if (failed > 0) throw new Error(`${url}: ${failed} requests failed`);
-  return done / ((Date.now() - started) / 1000);
-}
+const rps = (url: string, authorization: string) => loadRps(url, authorization, CONNECTIONS, SECONDS);
 
 async function post(url: string, authorization: string, body: unknown): Promise<{ code: number; data: { id?: string } | null }> {
   const res = await fetch(url, { method: 'POST', headers: { authorization, 'content-type': 'application/json' }, body: JSON.stringify(body) });
