@@ -1,8 +1,9 @@
 /**
- * Service orders between two members, each in a browser context of their own: 01 orders one of
- * 02's skills and finds it on TA人服务 › 待确定; 02 confirms it from 我的服务 and starts it from the
- * detail; 01 completes it from the detail. Each step writes its card into the two members' chat,
- * and the fee moves from 01's diamonds to 02's income. An order 02 cancels gives 01 the fee back.
+ * Service orders between two members, each in a browser context of their own: the buyer orders one
+ * of the provider's skills on its order page and lands on TA人服务 › 待确定; the provider confirms it
+ * from 我的服务 and starts it from the detail; the buyer completes it from the detail, and the fee
+ * moves from the buyer's diamonds to the provider's income. An order the provider cancels gives the
+ * buyer the fee back. Then 05 reaches all its skills under 我的技能, and the editor saves a skill.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,8 +11,8 @@ import { launchBrowser, newPhoneContext } from './support/chromium';
 import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
-const BUYER = '13800000001';
-const PROVIDER = '13800000002';
+const BUYER = '13800000006'; // a member with diamonds; the chat tests leave 06 and 08 alone
+const PROVIDER = '13800000008';
 
 declare global {
   interface Window {
@@ -90,7 +91,7 @@ describe('service orders between two members', () => {
 
   it('moves an order from placing to completion, paying the provider', async () => {
     const before = { buyer: await wallet(buyer), provider: await wallet(provider) };
-    // 01: the order page of the skill › 立即赠送 lands on TA人服务 › 待确定
+    // the buyer: the order page of the skill › 立即赠送 lands on TA人服务 › 待确定
     await openRoute(buyer.page, '/warm_heart_order', { id: skillId });
     const orderPage = top(buyer.page).locator('[data-testid="warm-heart-order-page"]');
     await orderPage.locator('[data-testid="warm-heart-order-give"]').waitFor();
@@ -108,7 +109,7 @@ describe('service orders between two members', () => {
     expect(await buyerRow.locator('[data-testid^="order-action-"]').count()).toBe(0);
     await buyer.page.screenshot({ path: 'e2e/artifacts/my_order.png' });
 
-    // 02: 我的服务 › 待确定 › 确认订单
+    // the provider: 我的服务 › 待确定 › 确认订单
     await openRoute(provider.page, '/my_order', { type: 1 });
     const providerRow = top(provider.page).locator(`[data-testid="order-list-2-0"] [data-testid="order-row"][data-order-id="${orderId}"]`);
     await providerRow.waitFor();
@@ -117,7 +118,7 @@ describe('service orders between two members', () => {
     await expect.poll(async () => (await api(provider, 'GET', `/front/order/member/details?id=${orderId}`)).data.status).toBe(1);
     await providerRow.waitFor({ state: 'detached' });
 
-    // 02: the detail from 待开始 › 开始订单
+    // the provider: the detail from 待开始 › 开始订单
     await top(provider.page).getByRole('tab', { name: '待开始' }).click();
     const started = top(provider.page).locator(`[data-testid="order-list-2-1"] [data-testid="order-row"][data-order-id="${orderId}"]`);
     await started.waitFor();
@@ -130,7 +131,7 @@ describe('service orders between two members', () => {
     expect(await top(provider.page).locator('[data-testid="order-info-row"]').first().textContent()).toContain('情感陪聊');
     await provider.page.screenshot({ path: 'e2e/artifacts/order_info.png' });
 
-    // 01: the detail › 完成订单 closes the page
+    // the buyer: the detail › 完成订单 closes the page
     await openRoute(buyer.page, '/my_skill_order_info', { id: orderId, type: 1 });
     await top(buyer.page).locator('[data-testid="order-info-complete"] button').click();
     await confirmDialog(buyer.page);
