@@ -18,6 +18,7 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: ByFileName },
     projects: [
       {
         plugins: [react()],
@@ -38,7 +39,6 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: false,
-          sequence: { sequencer: ByFileName },
         },
       },
     ],
