@@ -12,6 +12,7 @@
  *
  *   npm run build && node --import tsx bench/personal_center.ts
  */
+import { rps as loadRps } from './support/load';
 import { chromium } from 'playwright-core';
 import { findChromium, newPhoneContext } from '../e2e/support/chromium';
 import { startBackend } from '../e2e/support/backend';
@@ -28,25 +29,7 @@ declare global {
   }
 }
 
-/** Requests answered per second on `path` with CONNECTIONS loops for SECONDS (bounded, loopback only). */
-async function rps(baseURL: string, path: string, authorization: string): Promise<number> {
-  const url = `${baseURL}${path}`;
-  const until = Date.now() + SECONDS * 1000;
-  let done = 0;
-  let failed = 0;
-  const loop = async () => {
-    while (Date.now() < until) {
-      const res = await fetch(url, { headers: { authorization } });
-      const body = (await res.json()) as { code: number };
-      if (res.ok && body.code === 0) done += 1;
-      else failed += 1;
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  if (failed > 0) throw new Error(`${path}: ${failed} requests failed`);
-  return done / ((Date.now() - started) / 1000);
-}
+const rps = (baseURL: string, path: string, authorization: string) => loadRps(`${baseURL}${path}`, authorization, CONNECTIONS, SECONDS);
 
 /**
  * Runs in the page (kept as text: the bundler's helpers do not exist there). Opens the centre of

@@ -60,6 +60,7 @@ import matchRoutes from './routes/match';
 import noticeRoutes from './routes/notices';
 import reportRoutes from './routes/reports';
 import chatSettingRoutes from './routes/chat_setting';
+import serviceRoutes from './routes/services';
 import discoveryRoutes from './routes/discovery';
 import demandRoutes from './routes/demand';
 
@@ -96,6 +97,7 @@ export const FRONT_ROUTES: readonly FastifyPluginAsync[] = [
   noticeRoutes,
   reportRoutes,
   chatSettingRoutes,
+  serviceRoutes,
   discoveryRoutes,
   demandRoutes,
 ];

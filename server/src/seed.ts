@@ -10,6 +10,7 @@ import { tx, type Db } from './db/index';
 import { seedMoney } from './seeds/money';
 import { seedFeed } from './seeds/posts';
 import { seedProfiles } from './seeds/profiles';
+import { seedServices } from './seeds/services';
 import { MORE_MEMBERS, seedMoreMembers } from './seeds/members_more';
 import { seedNotices } from './seeds/notices';
 import { seedDiscovery } from './seeds/discovery';
@@ -234,6 +235,7 @@ export async function seed(db: Db, at = Date.now(), opts: SeedOptions = {}): Pro
   });
   const more = await seedMoreMembers(db, at, password);
   seedDiscovery(db, at);
+  tx(db, () => seedServices(db, at));
   return { members: members + more };
 }
 

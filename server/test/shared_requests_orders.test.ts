@@ -76,6 +76,8 @@ const act = (action: OrderAction, who: string, id: unknown) => post(`/front/orde
 
 beforeEach(() => {
   db().prepare('DELETE FROM member_blacklist').run();
+  // the daily allowance of orders has its own tests
+  db().prepare('DELETE FROM member_benefit_use').run();
   setWallet(BUYER, 500);
   setWallet(PROVIDER, 500);
 });

@@ -865,6 +865,43 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 160,
+    name: 'skill_gifts_and_feedback',
+    sql: `
+      -- a skill's fee is one gift (skill_fee is that gift's price when it was saved) and it has a
+      -- description; approve_at: when a skill under review is approved by itself (development), NULL
+      -- while it waits for the review
+      ALTER TABLE member_skill ADD COLUMN gift_id INTEGER REFERENCES gift (id);
+      ALTER TABLE member_skill ADD COLUMN description TEXT NOT NULL DEFAULT '';
+      ALTER TABLE member_skill ADD COLUMN approve_at INTEGER;
+      UPDATE member_skill SET gift_id = (SELECT g.id FROM gift g WHERE g.price = member_skill.skill_fee ORDER BY g.id LIMIT 1);
+      -- the providers list walks members by activity and takes each one's approved skills, newest first
+      CREATE INDEX member_skill_offer ON member_skill (member_id, specific_service_id, id) WHERE deleted_at IS NULL AND status = 1;
+      CREATE INDEX member_skill_due ON member_skill (approve_at) WHERE approve_at IS NOT NULL;
+      -- the unconfirmed-orders sweep reads the pending orders by age
+      CREATE INDEX service_order_pending ON service_order (created_at) WHERE status = 0;
+
+      CREATE TABLE feedback_type (
+        id   INTEGER PRIMARY KEY,
+        name TEXT    NOT NULL,
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO feedback_type (id, name, sort) VALUES
+        (1, '功能异常', 1), (2, '体验问题', 2), (3, '功能建议', 3), (4, '内容问题', 4), (5, '其他', 5);
+
+      -- feedback_type 0: none chosen; urls: JSON array of the member's own upload keys
+      CREATE TABLE member_feedback (
+        id                  INTEGER PRIMARY KEY AUTOINCREMENT,
+        member_id           INTEGER NOT NULL REFERENCES member (id) ON DELETE CASCADE,
+        feedback_type       INTEGER NOT NULL DEFAULT 0,
+        problem_description TEXT    NOT NULL DEFAULT '',
+        urls                TEXT    NOT NULL DEFAULT '[]',
+        created_at          INTEGER NOT NULL
+      );
+      CREATE INDEX member_feedback_member ON member_feedback (member_id, created_at);
+    `,
+  },
+  {
     id: 170,
     name: 'post_notice',
     sql: `

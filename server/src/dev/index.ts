@@ -12,7 +12,8 @@ import smsDev from './sms';
 import tokenDev from './token';
 import identityDev from './identity';
 import imNoticeDev from './im_notice';
+import skillDev from './skill';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev, imNoticeDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev, imNoticeDev, skillDev];

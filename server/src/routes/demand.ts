@@ -50,7 +50,7 @@ const HallQuery = z.object({
   specificServiceId: asInt(z.number().int().positive().max(Number.MAX_SAFE_INTEGER, '参数错误: specificServiceId 过大')).optional(),
 });
 
-const DemandFields = z.object({
+export const DemandFields = z.object({
   skillType: asText(z.string({ error: DemandMsgs.badType }).trim().min(1, DemandMsgs.badType).max(32, DemandMsgs.badType)),
   specificServiceId: asInt(z.number({ error: DemandMsgs.badService }).int(DemandMsgs.badService).positive(DemandMsgs.badService).max(Number.MAX_SAFE_INTEGER, DemandMsgs.badService)),
   serviceDuration: asInt(
@@ -210,8 +210,8 @@ function demandDetail(db: Db, d: OwnDemand) {
   };
 }
 
-/** The terms a demand form names, checked against the catalogue and the gifts. */
-function demandTerms(db: Db, input: z.output<typeof DemandFields>) {
+/** The terms a demand (or skill) form names, checked against the catalogue and the gifts. */
+export function demandTerms(db: Db, input: z.output<typeof DemandFields>) {
   const entry = catalogueEntry(db, input.specificServiceId) ?? fail(Codes.BAD_REQUEST, DemandMsgs.badService);
   const typeKnown = db.prepare('SELECT 1 FROM activity WHERE type = ? AND enabled = 1').pluck().get(input.skillType) !== undefined;
   if (!typeKnown) fail(Codes.BAD_REQUEST, DemandMsgs.badType);

@@ -16,6 +16,12 @@
  * completing adds it to the provider's income. A demand has at most one running order; when
  * that order is cancelled the demand is open again.
  *
+ * Placing an order also spends one of the buyer's "activities" allowance for the day, in the
+ * order's transaction. After every committed change a card goes into the two members' chat in the
+ * actor's name (a failed IM write never undoes the change). An order still waiting for its provider
+ * after ORDER_CONFIRM_HOURS is cancelled and refunded by the server through the same conditional
+ * move, with its card.
+ *
  * Each write reads and changes its rows inside one transaction, and every move is conditional
  * on the state it starts from, so two requests can never both move (or both pay for) an order.
  */
@@ -27,6 +33,9 @@ import { Codes } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { asInt, parseRequest } from '../http/validate';
 import { writeBill } from '../members/bill';
+import { membershipOf, spendBenefit, type MemberType } from '../members/membership';
+import { memberImId } from '../im/ids';
+import { readServiceSettings } from '../members/service_settings';
 import { refuseIfBlocked } from './relations';
 
 const FORBIDDEN = 403;
@@ -103,7 +112,7 @@ export const wrongSideMsg = (m: Move) => `只有${SIDE_NAMES[m.by]}可以${m.ver
 export const wrongStateMsg = (status: number, m: Move) =>
   `订单当前状态为“${orderStatusLabel(status) || String(status)}”，不能${m.verb}`;
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   buyerId: number;
   providerId: number;
@@ -132,8 +141,39 @@ function takeDiamonds(db: Db, memberId: number, amount: number, at: number): boo
   );
 }
 
+/** Gives a cancelled order's fee back to its buyer and reopens its demand; inside the move's transaction. */
+function refund(db: Db, order: OrderRow, at: number): void {
+  db.prepare('UPDATE member_wallet SET diamonds = diamonds + ?, updated_at = ? WHERE member_id = ?').run(order.fee, at, order.buyerId);
+  if (order.demandId !== null) {
+    db.prepare('UPDATE member_demand SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+      DemandStatus.OPEN,
+      at,
+      order.demandId,
+      DemandStatus.ACCEPTED,
+    );
+  }
+}
+
+/** Pays a completed order's fee into its provider's income; inside the move's transaction. */
+function payProvider(db: Db, order: OrderRow, at: number): void {
+  db.prepare(
+    `UPDATE member_wallet SET income = income + ?, income_total = income_total + ?, updated_at = ?
+      WHERE member_id = ?`,
+  ).run(order.fee, order.fee, at, order.providerId);
+  if (order.fee > 0) {
+    writeBill(db, order.providerId, { category: 'service', title: `服务收入-${order.serviceName || '陪伴服务'}`, number: order.fee, pm: 1, linkId: order.id }, at);
+  }
+}
+
+/** A committed move: the order as it was read and the state it reached. */
+export interface MovedOrder {
+  order: OrderRow;
+  to: OrderStatus;
+  result: { id: string; status: OrderStatus; statusDesc: string };
+}
+
 /** Moves one order for `memberId`, with every check and effect in one transaction. */
-export function moveOrder(db: Db, memberId: number, orderId: number, action: OrderAction) {
+export function moveOrder(db: Db, memberId: number, orderId: number, action: OrderAction): MovedOrder {
   const move: Move = ORDER_MOVES[action];
   return tx(db, () => {
     const order = readOrder(db, orderId) ?? fail(Codes.NOT_FOUND, OrderMsgs.orderNotFound);
@@ -146,31 +186,38 @@ export function moveOrder(db: Db, memberId: number, orderId: number, action: Ord
       .prepare('UPDATE service_order SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
       .run(move.to, at, order.id, move.from);
     if (moved.changes !== 1) fail(CONFLICT, wrongStateMsg(readOrder(db, order.id)?.status ?? order.status, move));
-    if (move.to === OrderStatus.CANCELLED) {
-      db.prepare('UPDATE member_wallet SET diamonds = diamonds + ?, updated_at = ? WHERE member_id = ?').run(
-        order.fee,
-        at,
-        order.buyerId,
-      );
-      if (order.demandId !== null) {
-        db.prepare('UPDATE member_demand SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
-          DemandStatus.OPEN,
-          at,
-          order.demandId,
-          DemandStatus.ACCEPTED,
-        );
-      }
-    } else if (move.to === OrderStatus.COMPLETED) {
-      db.prepare(
-        `UPDATE member_wallet SET income = income + ?, income_total = income_total + ?, updated_at = ?
-          WHERE member_id = ?`,
-      ).run(order.fee, order.fee, at, order.providerId);
-      if (order.fee > 0) {
-        writeBill(db, order.providerId, { category: 'service', title: `服务收入-${order.serviceName || '陪伴服务'}`, number: order.fee, pm: 1, linkId: order.id }, at);
-      }
-    }
-    return { id: String(order.id), status: move.to, statusDesc: orderStatusLabel(move.to) };
+    if (move.to === OrderStatus.CANCELLED) refund(db, order, at);
+    else if (move.to === OrderStatus.COMPLETED) payProvider(db, order, at);
+    return { order, to: move.to, result: { id: String(order.id), status: move.to, statusDesc: orderStatusLabel(move.to) } };
   });
+}
+
+/**
+ * Cancels, through the same conditional move and refund as the provider's cancel, every order
+ * still waiting for its provider that was placed before `placedBefore`; answers the orders it
+ * cancelled. Each order moves in its own transaction: a confirm racing the sweep either lands
+ * first (and the sweep leaves the order alone) or finds the order cancelled.
+ */
+export function cancelUnconfirmedOrders(db: Db, placedBefore: number, at = now()): OrderRow[] {
+  const due = db
+    .prepare('SELECT id FROM service_order WHERE status = ? AND created_at < ? ORDER BY created_at LIMIT 500')
+    .pluck()
+    .all(OrderStatus.PENDING, placedBefore) as number[];
+  const cancelled: OrderRow[] = [];
+  for (const id of due) {
+    const order = tx(db, () => {
+      const row = readOrder(db, id);
+      if (!row) return null;
+      const moved = db
+        .prepare('UPDATE service_order SET status = ?, updated_at = ? WHERE id = ? AND status = ? AND created_at < ?')
+        .run(OrderStatus.CANCELLED, at, id, OrderStatus.PENDING, placedBefore);
+      if (moved.changes !== 1) return null;
+      refund(db, row, at);
+      return row;
+    });
+    if (order) cancelled.push(order);
+  }
+  return cancelled;
 }
 
 /** What an order copies from the skill or demand it comes from: its terms and the publisher. */
@@ -203,7 +250,18 @@ function insertPendingOrder(
   return Number(res.lastInsertRowid);
 }
 
-/** Places an order on an approved skill for `buyerId`; answers the new order's id. */
+/** The membership level in force for `memberId` now. */
+function levelOf(db: Db, memberId: number, at: number): MemberType {
+  const row = db.prepare('SELECT member_type AS memberType, member_end_time AS endTime FROM member WHERE id = ?').get(memberId) as
+    | { memberType: number; endTime: number | null }
+    | undefined;
+  return membershipOf(row?.memberType ?? 0, row?.endTime ?? null, at).memberType;
+}
+
+/**
+ * Places an order on an approved skill for `buyerId`: spends one of today's "activities"
+ * allowance and holds the fee, both in the order's transaction; answers the new order's id.
+ */
 export function placeOrder(db: Db, buyerId: number, skillId: number): number {
   return tx(db, () => {
     const skill =
@@ -217,6 +275,7 @@ export function placeOrder(db: Db, buyerId: number, skillId: number): number {
     if (skill.memberId === buyerId) fail(Codes.BAD_REQUEST, OrderMsgs.ownSkill);
     refuseIfBlocked(db, buyerId, skill.memberId);
     const at = now();
+    spendBenefit(db, buyerId, levelOf(db, buyerId, at), 'activities', at);
     if (!takeDiamonds(db, buyerId, skill.skillFee, at)) fail(Codes.RECHARGE_NEEDED, OrderMsgs.notEnoughDiamonds);
     return insertPendingOrder(db, 'skill_id', skill, buyerId, skill.memberId, at);
   });
@@ -259,25 +318,89 @@ export function acceptDemand(db: Db, providerId: number, demandId: number): numb
   });
 }
 
+/** What each step did with the fee, as the order card in the two members' chat says it. */
+export const ORDER_CARD_CONTENT = {
+  placed: (fee: number) => `已下单，${fee}钻石由平台暂管，服务完成后支付给服务方`,
+  accepted: (fee: number) => `已接单，${fee}钻石由平台暂管，服务完成后支付给服务方`,
+  confirm: (fee: number) => `服务方已确认订单，${fee}钻石由平台暂管`,
+  start: (fee: number) => `服务已开始，${fee}钻石由平台暂管`,
+  complete: (fee: number) => `订单已完成，${fee}钻石已支付给服务方`,
+  cancel: (fee: number) => `订单已取消，${fee}钻石已退回下单方`,
+  expired: (fee: number) => `服务方超时未确认，订单已自动取消，${fee}钻石已退回下单方`,
+} as const;
+
+/**
+ * Writes the card of a committed change of `order` into the two members' conversation, in the
+ * actor's name. The move stands whatever happens here: a failed IM write is only logged.
+ */
+export function postOrderChangeCard(
+  app: FastifyInstance,
+  order: Pick<OrderRow, 'id' | 'buyerId' | 'providerId' | 'serviceName' | 'fee'>,
+  status: OrderStatus,
+  content: string,
+  actorId: number,
+): void {
+  const receiverId = actorId === order.buyerId ? order.providerId : order.buyerId;
+  try {
+    app.im.postOrderCard(memberImId(receiverId), { id: String(order.id), name: order.serviceName, status: String(status), content }, memberImId(actorId));
+  } catch (e) {
+    app.log.warn({ err: e, orderId: order.id }, 'order card not written');
+  }
+}
+
+/** Cancels the orders left unconfirmed too long (see `cancelUnconfirmedOrders`), each with its card. */
+export function sweepUnconfirmedOrders(app: FastifyInstance, confirmMs: number, at = now()): number {
+  if (confirmMs <= 0) return 0;
+  const cancelled = cancelUnconfirmedOrders(app.db, at - confirmMs, at);
+  for (const o of cancelled) postOrderChangeCard(app, o, OrderStatus.CANCELLED, ORDER_CARD_CONTENT.expired(o.fee), o.providerId);
+  return cancelled.length;
+}
+
+const SWEEP_EVERY_MS = 60_000;
+
 export default async function orderActionRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireMember);
   const db = app.db;
 
+  const { orderConfirmMs } = readServiceSettings(process.env, app.config.env);
+  if (orderConfirmMs > 0) {
+    const sweep = setInterval(() => {
+      try {
+        sweepUnconfirmedOrders(app, orderConfirmMs);
+      } catch (e) {
+        app.log.error({ err: e }, 'unconfirmed orders sweep failed');
+      }
+    }, SWEEP_EVERY_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
+
+  /** The card of a new order, placed or accepted by `actorId`. */
+  const cardOfNew = (orderId: number, actorId: number, content: (fee: number) => string) => {
+    const order = readOrder(db, orderId);
+    if (order) postOrderChangeCard(app, order, OrderStatus.PENDING, content(order.fee), actorId);
+  };
+
   app.post('/order/member/placeAnOrder', async (req) => {
     const { skillId } = parseRequest(PlaceInput, req);
-    return ok({ id: String(placeOrder(db, req.memberId, skillId)) }, OrderMsgs.placed);
+    const id = placeOrder(db, req.memberId, skillId);
+    cardOfNew(id, req.memberId, ORDER_CARD_CONTENT.placed);
+    return ok({ id: String(id) }, OrderMsgs.placed);
   });
 
   app.post('/member/demand/acceptOrders', async (req) => {
     const { demandId } = parseRequest(AcceptInput, req);
-    return ok({ id: String(acceptDemand(db, req.memberId, demandId)) }, OrderMsgs.accepted);
+    const id = acceptDemand(db, req.memberId, demandId);
+    cardOfNew(id, req.memberId, ORDER_CARD_CONTENT.accepted);
+    return ok({ id: String(id) }, OrderMsgs.accepted);
   });
 
   for (const action of Object.keys(ORDER_MOVES) as OrderAction[]) {
     app.post(`/order/member/${action}`, async (req) => {
       const { id } = parseRequest(OrderInput, req);
-      const result = moveOrder(db, req.memberId, id, action);
-      return ok(result, ORDER_MOVES[action].done);
+      const moved = moveOrder(db, req.memberId, id, action);
+      postOrderChangeCard(app, moved.order, moved.to, ORDER_CARD_CONTENT[action](moved.order.fee), req.memberId);
+      return ok(moved.result, ORDER_MOVES[action].done);
     });
   }
 }

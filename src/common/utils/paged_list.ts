@@ -32,7 +32,17 @@ export class PagedList<T> {
   }
 
   /** Loads the current page. */
-  async refreshData(): Promise<void> {
+  refreshData(): Promise<void> {
+    const run = this._refresh().finally(() => {
+      if (this._pending === run) this._pending = null;
+    });
+    this._pending = run;
+    return run;
+  }
+
+  private _pending: Promise<void> | null = null;
+
+  private async _refresh(): Promise<void> {
     const pageNum = this.pageNum;
     const generation = ++this._generation;
     try {
@@ -73,8 +83,13 @@ export class PagedList<T> {
     if (this.waitingForPull) runInAction(() => (this.waitingForPull = false));
   }
 
-  /** The next page (pulled up at the end). */
+  /**
+   * The next page (pulled up at the end). Not while another load is under way: the footer comes
+   * into view again as soon as a reload empties the "no more" state, and a next page asked for then
+   * would overtake the reload and leave the old rows.
+   */
   loadMore(): Promise<void> {
+    if (this._pending) return this._pending;
     runInAction(() => (this.pageNum += 1));
     return this.refreshData();
   }

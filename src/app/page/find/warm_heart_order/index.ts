@@ -1,2 +1,3 @@
 export { WarmHeartOrderPage } from './view';
 export { WarmHeartOrderBinding } from './binding';
+export { WarmHeartOrderLogic } from './logic';

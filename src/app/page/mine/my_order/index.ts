@@ -1,2 +1,3 @@
 export { MyOrderPage } from './view';
 export { MyOrderBinding } from './binding';
+export { MyOrderLogic } from './logic';

@@ -1,2 +1,3 @@
 export { MySkillOrderInfoPage } from './view';
 export { MySkillOrderInfoBinding } from './binding';
+export { MySkillOrderInfoLogic } from './logic';

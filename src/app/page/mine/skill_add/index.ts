@@ -1,2 +1,3 @@
 export { SkillAddPage } from './view';
 export { SkillAddBinding } from './binding';
+export { SkillAddLogic } from './logic';

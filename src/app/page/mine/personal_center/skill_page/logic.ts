@@ -1,5 +1,6 @@
 /**
- * A member's skills as the skill list shows them: the first ten, newest first. On one's own list
+ * A member's skills as the skill list shows them: ten a page, newest first, the next page loaded at
+ * the end of the list. On one's own list
  * a card opens its editor and "添加技能" a new one, and the list reloads from page 1 when the
  * editor closes; on another member's list a card opens its order page.
  */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { DotLoading, InfiniteScroll } from 'antd-mobile';
 import { MySkillItem } from '@/app/model/skill/my_skill';
 import { formatDurationString } from '@/app/page/mine/widgets/duration';
 import { assetUrl } from '@/common/res/assets';
@@ -62,6 +63,12 @@ export function SkillPage({ isMe, memberId, deps }: SkillPageProps) {
             {skills.map((item) => (
               <SkillCard key={item.id} item={item} logic={logic} />
             ))}
+            {/* more than a page: the next one loads at the end of the list */}
+            {logic.skills.hasMore && (
+              <InfiniteScroll loadMore={() => logic.skills.loadMore()} hasMore={logic.skills.hasMore} threshold={70}>
+                <DotLoading color="#999999" />
+              </InfiniteScroll>
+            )}
           </div>
         )}
       </FirstPageView>
