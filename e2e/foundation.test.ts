@@ -49,23 +49,24 @@ describe('the app boots and routes by name', () => {
   });
 
   it('opens routes by name with query and map arguments, then goes back with the browser', async () => {
-    await open(page, '/my_order?type=1');
-    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/my_order');
-    await expect.poll(() => argsOf(page)).toEqual({ type: '1' });
+    // a page not built yet shows the arguments it read; it calls no backend
+    await open(page, '/warm_heart_list?id=7');
+    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/warm_heart_list');
+    await expect.poll(() => argsOf(page)).toEqual({ id: '"7"', title: '""' });
 
-    await open(page, '/my_skill_order_info');
-    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/my_skill_order_info');
-    await expect.poll(() => argsOf(page)).toEqual({ id: '""', type: '1' });
+    await open(page, '/warm_heart_list', { title: '助眠' });
+    await expect.poll(() => argsOf(page)).toEqual({ id: '""', title: '"助眠"' });
     await page.screenshot({ path: 'e2e/artifacts/placeholder.png' });
 
-    await open(page, '/my_skill_order_info', { type: 2 });
-    await expect.poll(() => argsOf(page)).toEqual({ id: '""', type: '2' });
+    // a query on the name wins over the map
+    await open(page, '/warm_heart_list?title=%E5%A4%9C%E8%81%8A', { title: '助眠', id: '3' });
+    await expect.poll(() => argsOf(page)).toEqual({ id: '"3"', title: '"夜聊"' });
 
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('/my_skill_order_info');
+    await expect.poll(() => argsOf(page)).toEqual({ id: '""', title: '"助眠"' });
     await page.goBack();
-    await expect.poll(() => currentRoute(page)).toBe('/my_order');
-    await expect.poll(() => argsOf(page)).toEqual({ type: '1' });
+    await expect.poll(() => argsOf(page)).toEqual({ id: '"7"', title: '""' });
+    expect(await currentRoute(page)).toBe('/warm_heart_list');
   });
 
   it('starts again at the splash after a reload', async () => {
