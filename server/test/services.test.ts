@@ -188,12 +188,15 @@ describe('feedback', () => {
   it('lists the types and stores a feedback with own finished pictures only', async () => {
     const types = (await get('/front/member/feedback/type/list', BUYER)).body.data;
     expect(types).toHaveLength(5);
-    const ok = await post('/front/member/feedback/add', BUYER, { feedbackType: types[0].id, problemDescription: '打不开', urls: [] });
+    expect(Object.keys(types[0]).sort()).toEqual(['desc', 'value']);
+    const ok = await post('/front/member/feedback/add', BUYER, { feedbackType: types[0].value, problemDescription: '打不开', urls: [] });
     expect(ok.body).toMatchObject({ code: 0, msg: ServiceMsgs.feedbackSent });
     expect(db().prepare('SELECT feedback_type, problem_description FROM member_feedback WHERE id = ?').get(ok.body.data.id)).toEqual({
-      feedback_type: types[0].id,
+      feedback_type: types[0].value,
       problem_description: '打不开',
     });
+    const last = (await call(s.t.app, 'GET', '/dev/feedback/last', { query: { phone: BUYER } })).body.data;
+    expect(last).toEqual({ id: ok.body.data.id, feedbackType: types[0].value, problemDescription: '打不开', urls: [] });
   });
 
   it.each([

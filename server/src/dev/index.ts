@@ -13,7 +13,8 @@ import tokenDev from './token';
 import identityDev from './identity';
 import imNoticeDev from './im_notice';
 import skillDev from './skill';
+import feedbackDev from './feedback';
 
 export const DEV_PREFIX = '/dev';
 
-export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev, imNoticeDev, skillDev];
+export const DEV_ROUTES: readonly FastifyPluginAsync[] = [healthDev, smsDev, tokenDev, blankDev, identityDev, faceDev, imNoticeDev, skillDev, feedbackDev];

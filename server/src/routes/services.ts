@@ -15,7 +15,7 @@
  *                                      newest first, with the other party
  *   GET  /order/member/details         {id}  parties only; "memberId" the other party,
  *                                      "orderMemberType" the reader's role (1 customer, 2 provider)
- *   GET  /member/feedback/type/list
+ *   GET  /member/feedback/type/list    the problem types, [{value, desc}] in their order
  *   POST /member/feedback/add          {feedbackType, problemDescription, urls}
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -394,7 +394,7 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get('/member/feedback/type/list', async () =>
-    ok(db.prepare('SELECT id, name FROM feedback_type ORDER BY sort, id').all()),
+    ok(db.prepare('SELECT id AS value, name AS "desc" FROM feedback_type ORDER BY sort, id').all()),
   );
 
   const feedbackTypeExists = db.prepare('SELECT 1 FROM feedback_type WHERE id = ?').pluck();

@@ -15,9 +15,11 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MineLogic } from '@/app/page/mine/mine_tab/logic';
+import { LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
+import { errorText } from '@/net/dio_util/errors';
 import { mediaPicker, type GalleryAsset } from '@/platform/media';
-import { compressImage, pickerAssetsSystemCamera, UploadFile } from '@/services/upload';
+import { compressImage, pickerAssetsSystemCamera, UPLOAD_FAILED_TEXT, UploadFile } from '@/services/upload';
 import { AssetsSelectedListView } from './assets_selected_list_view';
 import { showPublishBottomSheet } from './publish_bottom_sheet';
 
@@ -103,8 +105,42 @@ export class PicturePickerController {
     if (this.assets.length === 0) return [];
     const files = await Promise.all(this.assets.map((a) => (a.mimeType.startsWith('image/') ? this._deps.compress(a.file) : Promise.resolve(a.file))));
     const urls = await this._deps.upload(files);
-    if (urls.length !== files.length || urls.some((u) => u === '')) throw new Error('图片上传失败');
+    if (urls.length !== files.length || urls.some((u) => u === '')) {
+      this._deps.toast(UPLOAD_FAILED_TEXT);
+      throw new Error('图片上传失败');
+    }
     return urls;
+  }
+}
+
+/**
+ * Sends a form with its pictures under the loading overlay: the pictures are uploaded first (as
+ * "urls", left out when none is picked) and a failed upload sends nothing. `form.submitting` is
+ * true meanwhile, and a call while it is true does nothing. True when the form went through; a
+ * failure is logged, its toast shown by the upload or the client, and the caller keeps its page.
+ */
+export async function submitWithPictures<B extends object>(o: {
+  form: { submitting: boolean };
+  pictures: PicturePickerController;
+  loading: { show(text: string): void; dismiss(): void };
+  loadingText: string;
+  body: B;
+  send(body: B & { urls?: string[] }): Promise<void>;
+}): Promise<boolean> {
+  if (o.form.submitting) return false;
+  runInAction(() => (o.form.submitting = true));
+  o.loading.show(o.loadingText);
+  try {
+    const body: B & { urls?: string[] } = { ...o.body };
+    if (o.pictures.assets.length > 0) body.urls = await o.pictures.upload();
+    await o.send(body);
+    return true;
+  } catch (e) {
+    LogE(errorText(e));
+    return false;
+  } finally {
+    o.loading.dismiss();
+    runInAction(() => (o.form.submitting = false));
   }
 }
 

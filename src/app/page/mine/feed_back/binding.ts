@@ -1,7 +1,9 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { FeedBackLogic } from './logic';
+import { FeedBackState } from './state';
 
 export class FeedBackBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(FeedBackLogic, () => new FeedBackLogic(new FeedBackState()));
   }
 }

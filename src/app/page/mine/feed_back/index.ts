@@ -1,2 +1,3 @@
 export { FeedBackPage } from './view';
 export { FeedBackBinding } from './binding';
+export { FeedBackLogic } from './logic';

@@ -4,7 +4,7 @@ import { Nav, argText, type ArgSource, type Controller } from '@/common/kit';
 import { Loading } from '@/common/utils/loading';
 import { LogE } from '@/common/utils/log_utils';
 import { showToast } from '@/common/utils/toast_utils';
-import { PicturePickerController, type PicturePickerDeps } from '@/common/widgets/picture_picker';
+import { PicturePickerController, submitWithPictures, type PicturePickerDeps } from '@/common/widgets/picture_picker';
 import { TextController } from '@/common/widgets/text_controller';
 import { DioMethod } from '@/net/dio_util/dio_method';
 import { DioUtil } from '@/net/dio_util/dio_util';
@@ -101,25 +101,14 @@ export class ReportLogic implements Controller {
       this._deps.toast(EMPTY_REPORT_TEXT);
       return;
     }
-    runInAction(() => (this.state.submitting = true));
-    this._deps.loading.show(REPORTING_TEXT);
-    let sent = false;
-    try {
-      const body: ReportBody = {
-        problemDescription: description,
-        reportType: this.state.selected?.value ?? 0,
-        reportedMemberId: this.state.reportedId,
-      };
-      if (this.pictures.assets.length > 0) body.urls = await this.pictures.upload();
-      await this._deps.send(body);
-      sent = true;
-    } catch (e) {
-      // the upload or the client has shown its error toast; the page stays with the text
-      LogE(errorText(e));
-    } finally {
-      this._deps.loading.dismiss();
-      runInAction(() => (this.state.submitting = false));
-    }
+    const sent = await submitWithPictures({
+      form: this.state,
+      pictures: this.pictures,
+      loading: this._deps.loading,
+      loadingText: REPORTING_TEXT,
+      body: { problemDescription: description, reportType: this.state.selected?.value ?? 0, reportedMemberId: this.state.reportedId } satisfies ReportBody,
+      send: (body) => this._deps.send(body),
+    });
     if (sent) this._deps.close();
   }
 }
