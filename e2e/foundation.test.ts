@@ -19,11 +19,13 @@ const open = (page: Page, name: string, args?: unknown) =>
 const currentRoute = (page: Page) => page.evaluate(() => window.SoravelBridge.currentRoute);
 const topPage = (page: Page) => page.locator('.kit-page--top');
 
+/** What the top web page read: its title and its document's text. */
 async function argsOf(page: Page): Promise<Record<string, string>> {
-  const rows = topPage(page).locator('[data-arg]');
-  const out: Record<string, string> = {};
-  for (const row of await rows.all()) out[(await row.getAttribute('data-arg'))!] = (await row.locator('dd').textContent()) ?? '';
-  return out;
+  const top = topPage(page);
+  const title = (await top.locator('.webview-page__title').textContent({ timeout: 2000 }).catch(() => null)) ?? '';
+  const doc = top.locator('[data-testid="webview-document"]');
+  const data = (await doc.count()) > 0 ? ((await doc.textContent()) ?? '').trim() : '';
+  return { title, data };
 }
 
 describe('the app boots and routes by name', () => {
@@ -49,24 +51,24 @@ describe('the app boots and routes by name', () => {
   });
 
   it('opens routes by name with query and map arguments, then goes back with the browser', async () => {
-    // a page not built yet shows the arguments it read; it calls no backend
-    await open(page, '/warm_heart_list?id=7');
-    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/warm_heart_list');
-    await expect.poll(() => argsOf(page)).toEqual({ id: '"7"', title: '""' });
+    // the web page shows its title and document as read from the arguments; it calls no backend
+    await open(page, '/web_view?title=7');
+    await page.waitForFunction(() => window.SoravelBridge.currentRoute === '/web_view');
+    await expect.poll(() => argsOf(page)).toEqual({ title: '7', data: '' });
 
-    await open(page, '/warm_heart_list', { title: '助眠' });
-    await expect.poll(() => argsOf(page)).toEqual({ id: '""', title: '"助眠"' });
+    await open(page, '/web_view', { title: '助眠', data: '<p>睡前</p>' });
+    await expect.poll(() => argsOf(page)).toEqual({ title: '助眠', data: '睡前' });
     await page.screenshot({ path: 'e2e/artifacts/placeholder.png' });
 
     // a query on the name wins over the map
-    await open(page, '/warm_heart_list?title=%E5%A4%9C%E8%81%8A', { title: '助眠', id: '3' });
-    await expect.poll(() => argsOf(page)).toEqual({ id: '"3"', title: '"夜聊"' });
+    await open(page, '/web_view?title=%E5%A4%9C%E8%81%8A', { title: '助眠', data: '<p>3</p>' });
+    await expect.poll(() => argsOf(page)).toEqual({ title: '夜聊', data: '3' });
 
     await page.goBack();
-    await expect.poll(() => argsOf(page)).toEqual({ id: '""', title: '"助眠"' });
+    await expect.poll(() => argsOf(page)).toEqual({ title: '助眠', data: '睡前' });
     await page.goBack();
-    await expect.poll(() => argsOf(page)).toEqual({ id: '"7"', title: '""' });
-    expect(await currentRoute(page)).toBe('/warm_heart_list');
+    await expect.poll(() => argsOf(page)).toEqual({ title: '7', data: '' });
+    expect(await currentRoute(page)).toBe('/web_view');
   });
 
   it('starts again at the splash after a reload', async () => {

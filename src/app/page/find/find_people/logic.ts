@@ -1,11 +1,11 @@
 import { runInAction } from 'mobx';
-import type { MyAccountInfo } from '@/app/model/account';
 import { PAGE_SIZE } from '@/app/model/base';
 import { DemandHallEntity, type DemandHallList } from '@/app/model/demand/demand_hall';
+import { isSuperMember, NearbyTabsLogic, type NearbyGateDeps } from '@/app/page/find/nearby_gate';
 import { showVipOnlyDialog } from '@/app/page/home/dialogs/vip_only_dialog';
 import { ALL_SKILLS, type ServiceFilterResult } from '@/app/page/find/select_specific_service/logic';
 import { ButtonTabbarLogic } from '@/app/page/tabbar/button_tabbar/logic';
-import { argText, Nav, TabController, type ArgSource, type Controller } from '@/common/kit';
+import { argText, Nav, type ArgSource } from '@/common/kit';
 import { EventBusManager, RefreshFindPeopleChildPage, type EventSubscription } from '@/common/utils/event_bus';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { JumpUtils } from '@/common/utils/jump_utils';
@@ -21,10 +21,7 @@ import { FindPeopleState } from './state';
 export const DEMAND_HALL_PATH = '/front/member/demand/hall';
 export const NEARBY_DEMANDS_TAB = 1;
 
-export interface FindPeopleDeps {
-  accountInfo(): Promise<Pick<MyAccountInfo, 'memberType'> | null>;
-  showVipOnly(callback: (granted: boolean) => void, type: number): void;
-  shell(): Pick<ButtonTabbarLogic, 'requestPermission' | 'initBaiduLocation'> | undefined;
+export interface FindPeopleDeps extends NearbyGateDeps {
   hall(params: Record<string, number | string>): Promise<DemandHallEntity>;
   openFilter(args: Record<string, string>): Promise<ServiceFilterResult | undefined>;
   publish(): Promise<void>;
@@ -56,61 +53,21 @@ export const defaultFindPeopleDeps: FindPeopleDeps = {
 };
 
 /** The demand hall's controller; its lists read the filter from its state. */
-export class FindPeopleLogic implements Controller {
+export class FindPeopleLogic extends NearbyTabsLogic<FindPeopleDeps> {
   readonly state = new FindPeopleState();
-  tabController: TabController | undefined;
-  readonly deps: FindPeopleDeps;
-  private _unlisten: (() => void) | undefined;
 
   constructor(
     private readonly _entry: ArgSource | null | undefined,
     deps: Partial<FindPeopleDeps> = {},
   ) {
-    this.deps = { ...defaultFindPeopleDeps, ...deps };
+    super({ ...defaultFindPeopleDeps, ...deps }, NEARBY_DEMANDS_TAB);
   }
 
-  onInit(): void {
+  override onInit(): void {
     runInAction(() => {
       this.state.title = argText(this._entry, 'title');
     });
-    const tabs = new TabController({ length: this.state.tabs.length });
-    this.tabController = tabs;
-    this._unlisten = tabs.listen(() => void this.onTabChanged());
-  }
-
-  onClose(): void {
-    this._unlisten?.();
-    this._unlisten = undefined;
-  }
-
-  /** 附近: below super member the dialog (every answer but true goes back); a super member is asked for the location. */
-  async onTabChanged(): Promise<void> {
-    const tabs = this.tabController;
-    if (!tabs) return;
-    runInAction(() => {
-      this.state.currentIndex = tabs.index;
-    });
-    if (this.state.currentIndex !== NEARBY_DEMANDS_TAB) return;
-    const info = await this.deps.accountInfo();
-    if (this.state.currentIndex !== NEARBY_DEMANDS_TAB) return;
-    if ((info?.memberType ?? 0) < 2) {
-      this.deps.showVipOnly((granted) => {
-        if (granted !== true) tabs.jumpTo(tabs.previousIndex);
-      }, 2);
-      return;
-    }
-    const shell = this.deps.shell();
-    if (!shell) return;
-    try {
-      await shell.requestPermission(true);
-      await shell.initBaiduLocation();
-    } catch (e) {
-      LogE(errorText(e));
-    }
-  }
-
-  onTabTapped(index: number): void {
-    void this.tabController?.animateTo(index);
+    super.onInit();
   }
 
   /** The filter chip: a result is applied and reloads the live lists; back changes nothing. */
@@ -146,7 +103,7 @@ export class FindPeopleChildLogic {
 
   private async _fetch(pageNum: number): Promise<DemandHallList[] | undefined> {
     const { deps, state } = this._page;
-    if (this.type === 2 && ((await deps.accountInfo())?.memberType ?? 0) < 2) return undefined;
+    if (this.type === 2 && !(await isSuperMember(deps))) return undefined;
     const params: Record<string, number | string> = { type: this.type, pageNum, pageSize: PAGE_SIZE };
     if (state.specificServiceId !== '') params.specificServiceId = state.specificServiceId;
     return (await deps.hall(params)).list;

@@ -1,7 +1,8 @@
-import type { Binding } from '@/common/kit';
+import { lazyPut, type Binding } from '@/common/kit';
+import { WarmHeartLogic } from './logic';
 
 export class WarmHeartBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    lazyPut(WarmHeartLogic, () => new WarmHeartLogic());
   }
 }

@@ -1,2 +1,3 @@
 export { WarmHeartPage } from './view';
 export { WarmHeartBinding } from './binding';
+export { WarmHeartLogic, formatNumber, pageSections } from './logic';

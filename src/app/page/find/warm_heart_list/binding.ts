@@ -1,7 +1,9 @@
-import type { Binding } from '@/common/kit';
+import { currentEntry, lazyPut, type Binding } from '@/common/kit';
+import { WarmHeartListLogic } from './logic';
 
 export class WarmHeartListBinding implements Binding {
   dependencies(): void {
-    // the screen's controller is registered here once the screen is built
+    const entry = currentEntry();
+    lazyPut(WarmHeartListLogic, () => new WarmHeartListLogic(entry));
   }
 }

@@ -1,2 +1,3 @@
 export { WarmHeartListPage } from './view';
 export { WarmHeartListBinding } from './binding';
+export { WarmHeartListLogic, WarmHeartListChildLogic } from './logic';
