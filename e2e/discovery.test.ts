@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { pickDuration, pickGift, pickOnSheet } from './support/pickers';
 import { apiGet, currentRoute, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
@@ -41,22 +42,6 @@ async function openHall(page: Page): Promise<void> {
   await top(page).locator('[data-testid="hall-tile-findPeople"]').waitFor();
 }
 
-/** Picks `label` on the open single-select wheel and confirms. */
-async function pickOnSheet(page: Page, label: string): Promise<void> {
-  const sheet = page.locator('[data-testid="single-select"]');
-  await sheet.waitFor();
-  await sheet.locator('.adm-picker-view-column-item', { hasText: label }).first().dispatchEvent('click');
-  await page.waitForTimeout(400);
-  await sheet.locator('button', { hasText: '确定' }).click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-async function wheelTo(page: Page, wheel: string, value: string): Promise<void> {
-  const item = page.locator(`[data-testid="duration-wheel-${wheel}"] .adm-picker-view-column-item`).filter({ hasText: new RegExp(`^${value}$`) });
-  await item.first().dispatchEvent('click');
-  await page.waitForTimeout(400);
-}
-
 describe('a demand from publishing to its acceptance', () => {
   let browser: Browser;
   let one: Member;
@@ -88,14 +73,10 @@ describe('a demand from publishing to its acceptance', () => {
     await form.locator('.form-row', { hasText: '具体服务' }).click();
     await pickOnSheet(page, '城市漫步');
     await form.locator('.form-row', { hasText: '服务时长' }).click();
-    await page.locator('[data-testid="duration-picker"]').waitFor();
-    await wheelTo(page, '小时', '1');
-    await wheelTo(page, '分钟', '30');
-    await page.locator('[data-testid="duration-picker"] button', { hasText: '确认' }).click();
+    await pickDuration(page, '1', '30');
     await expect.poll(() => form.locator('.form-row', { hasText: '服务时长' }).textContent()).toContain('1小时30分钟');
     await form.locator('.form-row', { hasText: '服务价格' }).click();
-    await page.locator('[data-testid="gift-item"][aria-label="咖啡"]').click();
-    await page.locator('[data-testid="gift-confirm"]').click();
+    await pickGift(page, '咖啡');
     await expect.poll(() => form.locator('.form-row', { hasText: '服务价格' }).textContent()).toContain('30');
     await shot(page, 'publish');
     await form.locator('button', { hasText: '确定发布' }).click();

@@ -3,11 +3,14 @@
  * of the provider's skills on its order page and lands on TA人服务 › 待确定; the provider confirms it
  * from 我的服务 and starts it from the detail; the buyer completes it from the detail, and the fee
  * moves from the buyer's diamonds to the provider's income. An order the provider cancels gives the
- * buyer the fee back. Then 05 reaches all its skills under 我的技能, and the editor saves a skill.
+ * buyer the fee back. Then 05 reaches all its skills under 我的技能, and the editor saves a skill;
+ * 02 adds one through the editor's pickers and sees it under review, then approved; 01 reaches a
+ * skill of 05's from the chat's 技能 sheet and lands on its order page.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from './support/chromium';
+import { pickDuration, pickGift, pickOnSheet } from './support/pickers';
 import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
 
 const baseURL = inject('baseURL');
@@ -185,5 +188,110 @@ describe('service orders between two members', () => {
     const mine = await apiGet<{ list: Array<{ id: number; status: number }> }>(baseURL, '/front/member/skill?pageNum=1&pageSize=100', provider.authorization);
     expect(mine.list.find((x) => String(x.id) === skillId)?.status).toBe(0);
     expect(provider.errors).toEqual([]);
+  }, 60_000);
+
+  // 02 and 01 only read and add here: 02's new skill is its own, and 01 sends nothing to 05
+  it('02 adds 深夜树洞 for 1 h at the price of 咖啡 through the editor: under review, then approved', async () => {
+    const owner = await open(browser, '13800000002');
+    const { page } = owner;
+    await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await top(page).locator('.mine-service__tile', { hasText: '我的技能' }).click();
+    await pagesSettled(page);
+    const list = top(page).locator('[data-testid="my-skill-page"]');
+    await list.locator('[data-testid="skill-card"]').first().waitFor();
+    const before = await list.locator('[data-testid="skill-card"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-skill-id')));
+    await list.locator('button', { hasText: '添加技能' }).click();
+    await pagesSettled(page);
+
+    const editor = top(page).locator('[data-testid="skill-add-page"]');
+    expect(await editor.locator('.adm-nav-bar-title').textContent()).toBe('添加技能');
+    // the service picker waits for a type
+    await editor.locator('.form-row', { hasText: '具体服务' }).click();
+    await expect.poll(() => page.locator('.adm-toast-main', { hasText: '请先选择技能类型' }).count()).toBe(1);
+    expect(await page.locator('[data-testid="single-select"]').count()).toBe(0);
+    await editor.locator('.form-row', { hasText: '技能类型' }).click();
+    await pickOnSheet(page, '情感陪聊');
+    await editor.locator('.form-row', { hasText: '具体服务' }).click();
+    await pickOnSheet(page, '深夜树洞');
+    await editor.locator('.form-row', { hasText: '服务时长' }).click();
+    await pickDuration(page, '1', '0');
+    await editor.locator('.form-row', { hasText: '技能费用' }).click();
+    await pickGift(page, '咖啡');
+    await expect.poll(() => page.locator('[data-testid="gift-sheet"]').count()).toBe(0);
+    const rows = await editor.locator('.form-row').allTextContents();
+    expect(rows.map((t) => t.replace(/\s/g, ''))).toEqual(['技能类型情感陪聊', '具体服务深夜树洞', '服务时长1小时00分钟', '技能费用30']);
+    await editor.locator('[data-testid="skill-add-description"] textarea:not([readonly])').fill('夜里睡不着，我陪你说说话');
+    await page.screenshot({ path: 'e2e/artifacts/skill_add_new.png' });
+    await editor.locator('button', { hasText: '确定添加' }).click();
+
+    // the editor closes and the list, reloaded, shows the new skill first, under review
+    await expect.poll(() => page.evaluate(() => window.SoravelBridge.currentRoute)).toBe('/my_skill');
+    await pagesSettled(page);
+    const added = list.locator('[data-testid="skill-card"]').first();
+    await expect.poll(() => added.getAttribute('data-skill-id')).not.toBe(before[0]);
+    const id = (await added.getAttribute('data-skill-id')) ?? '';
+    expect(before).not.toContain(id);
+    const text = (await added.textContent()) ?? '';
+    for (const part of ['深夜树洞', '（审核中）', '1小时00分钟/', '30']) expect(text).toContain(part);
+    const stored = await apiGet<{ skillType: string; specificServiceId: number; serviceDuration: number; giftId: number; skillFee: number; skillDescription: string }>(
+      baseURL,
+      `/front/member/skill/details?id=${id}`,
+      owner.authorization,
+    );
+    expect(stored).toMatchObject({ skillType: 'chat', specificServiceId: 4, serviceDuration: 3600, giftId: 3, skillFee: 30, skillDescription: '夜里睡不着，我陪你说说话' });
+    await page.screenshot({ path: 'e2e/artifacts/my_skill_review.png' });
+
+    // the review approves it: the list, opened again, drops the mark
+    expect((await (await fetch(`${baseURL}/dev/skill/review`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })).json()).code).toBe(0);
+    await page.evaluate(() => window.SoravelBridge.back());
+    await pagesSettled(page);
+    await top(page).locator('.mine-service__tile', { hasText: '我的技能' }).click();
+    await pagesSettled(page);
+    const approved = top(page).locator(`[data-testid="my-skill-page"] [data-testid="skill-card"][data-skill-id="${id}"]`);
+    await expect.poll(() => approved.textContent()).toContain('深夜树洞');
+    expect(await approved.textContent()).not.toMatch(/审核/);
+    expect(owner.errors).toEqual([]);
+    await owner.context.close();
+  }, 90_000);
+
+  it('01 reaches 05’s skill 12 from the chat’s 技能 sheet and lands on its order page', async () => {
+    const customer = await open(browser, '13800000001');
+    const { page } = customer;
+    const peer = await devLogin(baseURL, '13800000005');
+    const skill = await apiGet<{ id: number; memberId: number; specificServiceName: string; nickName: string }>(baseURL, '/front/member/skill/order/details?id=12', customer.authorization);
+    expect(skill.memberId).toBe(peer.memberId);
+    await openRoute(page, '/personal_center', { user_id: String(peer.memberId) });
+    await top(page).locator('[data-testid="pc-chat"]').click();
+    const chat = top(page).locator('[data-testid="chat-page"]');
+    await chat.waitFor();
+    await pagesSettled(page);
+    await chat.locator('[data-testid="chat-more-toggle"]').click();
+    await chat.locator('[data-more="custom_skill"]').click();
+    const sheet = page.locator('[data-testid="chat-skill-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.chat-skills__head').textContent()).toContain('TA的技能');
+    const cards = sheet.locator('[data-testid="skill-card"]');
+    await cards.first().waitFor();
+    // each card orders, never edits
+    expect(await cards.first().locator('button').textContent()).toBe('下单');
+    const card = sheet.locator('[data-testid="skill-card"][data-skill-id="12"]');
+    await expect
+      .poll(async () => {
+        await sheet.locator('.chat-skills__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return card.count();
+      })
+      .toBe(1);
+    await page.screenshot({ path: 'e2e/artifacts/chat_skill_sheet.png' });
+    await card.locator('button', { hasText: '下单' }).click();
+    await expect.poll(() => page.evaluate(() => window.SoravelBridge.currentRoute)).toBe('/warm_heart_order');
+    await pagesSettled(page);
+    const orderPage = top(page).locator('[data-testid="warm-heart-order-page"]');
+    await orderPage.locator('[data-testid="warm-heart-order-give"]').waitFor();
+    const shown = (await orderPage.textContent()) ?? '';
+    expect(shown).toContain(skill.nickName);
+    expect(shown).toContain(skill.specificServiceName);
+    await page.screenshot({ path: 'e2e/artifacts/chat_skill_order.png' });
+    expect(customer.errors).toEqual([]);
+    await customer.context.close();
   }, 60_000);
 });
