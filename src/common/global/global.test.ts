@@ -6,7 +6,7 @@ import { SessionService } from '@/common/utils/session_service';
 import { showToast } from '@/common/utils/toast_utils';
 import { LocalKeyValueStore } from '@/platform/kv_store';
 import { WebCryptoSecureStore } from '@/platform/secure_store';
-import { checkBackendReachable, Global } from './global';
+import { checkBackendReachable, Global, MAX_HELD_NOTICES } from './global';
 import { IMErrorHandler } from './im_error_handler';
 import { IMStatusChecker } from './im_status_checker';
 import { FakeIm, type FakeImOptions } from './test_fakes';
@@ -171,6 +171,58 @@ describe('the IM service ending the login', () => {
     expect(im.log[0]).toBe('sig');
     expect(end).toHaveBeenCalledTimes(ended ? 1 : 0);
     expect(await Global.checkIMLoginStatus()).toBe(!ended);
+  });
+});
+
+describe('system notices before their handler', () => {
+  const message = (sender: string, text: string, isSelf = false) =>
+    ({ msgID: text, clientMsgID: text, conversationID: `c2c_${sender}`, sender, timestamp: 0, isSelf, isPeerRead: false, elemType: 'text', textElem: { text } }) as const;
+  const notice = (n: number) => message('administrator', `notice ${n}`);
+  const started = async () => {
+    await setUp({}, { token: 't' });
+    await Global.initApp();
+  };
+  const handler = () => {
+    const heard: string[] = [];
+    const off = Global.addNoticeHandler({ onRecvNewMessage: (m) => void heard.push(m.textElem?.text ?? '') });
+    return { heard, off };
+  };
+  const receive = (m: ReturnType<typeof message>) => im.emit((l) => l.onRecvNewMessage?.(m));
+
+  it('hands the handler, once and in order, the notices that came before it, then the live ones', async () => {
+    await started();
+    receive(notice(1));
+    receive(message('member_9', 'hi'));
+    receive(message('administrator', 'mine', true));
+    receive(notice(2));
+    const first = handler();
+    expect(first.heard).toEqual(['notice 1', 'notice 2']);
+    receive(notice(3));
+    expect(first.heard).toEqual(['notice 1', 'notice 2', 'notice 3']);
+    // a second handler while the first listens gets nothing twice
+    const second = handler();
+    expect(second.heard).toEqual([]);
+    first.off();
+    first.off();
+    second.off();
+    // with no handler again, notices wait for the next one
+    receive(notice(4));
+    const third = handler();
+    expect(third.heard).toEqual(['notice 4']);
+    expect(first.heard).toHaveLength(3);
+    third.off();
+  });
+
+  it('keeps the last notices only, and drops those of another IM user', async () => {
+    await started();
+    for (let i = 1; i <= MAX_HELD_NOTICES + 5; i++) receive(notice(i));
+    const late = handler();
+    expect(late.heard).toHaveLength(MAX_HELD_NOTICES);
+    expect(late.heard[0]).toBe('notice 6');
+    late.off();
+    receive(notice(99));
+    im.user = 'member_8';
+    expect(handler().heard).toEqual([]);
   });
 });
 

@@ -11,7 +11,10 @@
  * - signature expired: a fresh signature is fetched and the member logged in again; the session
  *   ends (without an IM logout) only when that fails;
  * - kicked off-line: "您的账号已在其他设备登录" is shown before the login page;
- * - after a login the IM user is compared with "member_" + own id, and a mismatch logs in again.
+ * - after a login the IM user is compared with "member_" + own id, and a mismatch logs in again;
+ * - the system account's notices (a quick match's result among them) that arrive before the tab
+ *   shell's handler is installed, about 2 s after the shell starts, are held and handed to that
+ *   handler once it is there (`addNoticeHandler`), instead of being lost.
  */
 import { IMSigEntity } from '@/app/model/account';
 import { Nav } from '@/common/kit';
@@ -25,7 +28,8 @@ import { errorText } from '@/net/dio_util/errors';
 import { ImPlatform } from '@/platform/im';
 import type { CallKitLike } from '@/platform/im/call_kit';
 import type { ImClient } from '@/platform/im/im_client';
-import { ImLoginStatus, type ImListener } from '@/platform/im/im_records';
+import { ImLoginStatus, type ImClientMessage, type ImListener } from '@/platform/im/im_records';
+import { isSystemAccount } from '@/common/utils/im/im_identity';
 import { ImSettings } from '@/platform/im/im_settings';
 import type { NotificationTap, PushChannelLike } from '@/platform/im/push_channel';
 import { IMErrorHandler } from './im_error_handler';
@@ -65,6 +69,8 @@ export const SIG_EXPIRED_TEXT = '登录已过期，请重新登录';
 export const APPLICATION_ROUTE = '/application';
 export const MESSAGES_TAB_INDEX = 2;
 const TAB_SWITCH_DELAY_MS = 400;
+/** How many notices wait at most for their handler; the oldest go first. */
+export const MAX_HELD_NOTICES = 20;
 
 /** The connectivity test: the browser's own flag, then the backend's ping within a short time. */
 export async function checkBackendReachable(
@@ -111,10 +117,40 @@ export class Global {
   private static _sigRenewal: Promise<void> | null = null;
   private static _sessionEnding = false;
   private static _messagesTabOpener: (() => void) | null = null;
+  /** System notices that arrived while no notice handler listened, with the IM user they came to. */
+  private static _heldNotices: Array<{ user: string; message: ImClientMessage }> = [];
+  private static _noticeHandlers = 0;
 
   /** The IM client, made on first use and kept. */
   static core(): ImCore {
     return (Global._coreInstance ??= Global.deps.core());
+  }
+
+  /**
+   * Adds `listener` as a handler of the system account's notices: first it is handed, once and in
+   * order, the notices this IM user received while no handler listened; then it hears live ones.
+   * Returns its removal.
+   */
+  static addNoticeHandler(listener: ImListener): () => void {
+    const core = Global.core();
+    const off = core.addListener(listener);
+    Global._noticeHandlers += 1;
+    const user = core.getLoginUser();
+    const held = Global._heldNotices.splice(0).filter((h) => h.user === user);
+    for (const h of held) listener.onRecvNewMessage?.(h.message);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      Global._noticeHandlers -= 1;
+      off();
+    };
+  }
+
+  private static _holdNotice(core: ImCore, message: ImClientMessage): void {
+    if (Global._noticeHandlers > 0 || message.isSelf || !isSystemAccount(message.sender)) return;
+    Global._heldNotices.push({ user: core.getLoginUser(), message });
+    if (Global._heldNotices.length > MAX_HELD_NOTICES) Global._heldNotices.shift();
   }
 
   /** The tab shell hands over how to show its 消息 tab (after a notification tap). */
@@ -226,6 +262,7 @@ export class Global {
       onKickedOffline: () => IMErrorHandler.handleIMCallback('kicked_offline', () => void Global.onKickedOffline()),
       onSelfInfoUpdated: () => IMErrorHandler.handleIMCallback('self_info_updated', () => LogD('信息变更')),
       onUserSigExpired: () => IMErrorHandler.handleIMCallback('user_sig_expired', () => void Global.onUserSigExpired()),
+      onRecvNewMessage: (message) => Global._holdNotice(core, message),
     };
     Global._listenerOff = core.addListener(listener);
   }
@@ -441,6 +478,8 @@ export class Global {
     Global._sigRenewal = null;
     Global._sessionEnding = false;
     Global._messagesTabOpener = null;
+    Global._heldNotices = [];
+    Global._noticeHandlers = 0;
     resetImHooks();
     Global.deps = { ...defaultDeps, ...deps };
   }

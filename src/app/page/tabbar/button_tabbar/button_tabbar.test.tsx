@@ -394,6 +394,54 @@ describe('start-up and the IM login check', () => {
   });
 });
 
+describe('a match notice before the IM check', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('opens the matched member once the check installs the listeners, once, and live notices after it', async () => {
+    const { Global } = await import('@/common/global');
+    const { FakeIm } = await import('@/common/global/test_fakes');
+    const { IMSigEntity } = await import('@/app/model/account');
+    const { shellIm } = await import('./shell_im');
+    const client = new FakeIm();
+    Global.resetForTests(client.deps());
+    await Global.initIMSDKAndAddIMListeners(IMSigEntity.create({ userSig: 's', userId: 'member_7', sdkAppId: '1600000001' }));
+    await client.core.login('member_7', 's');
+    // the shell's port over the IM layer as the app binds it; only the start-up and the counts are stand-ins
+    const im = { ...fakeIm().im, addListeners: vi.fn(shellIm.addListeners), getMemberId: shellIm.getMemberId };
+    const f = fakes({ im: im as unknown as ReturnType<typeof fakeIm>['im'] });
+    const logic = new ButtonTabbarLogic(new ButtonTabbarState(), f.deps);
+    logic.onInit();
+    const match = (id: string) =>
+      client.emit((l) =>
+        l.onRecvNewMessage?.({
+          msgID: id,
+          clientMsgID: id,
+          conversationID: 'c2c_administrator',
+          sender: 'administrator',
+          timestamp: 0,
+          isSelf: false,
+          isPeerRead: false,
+          elemType: 'text',
+          textElem: { text: JSON.stringify({ type: 1, content: { status: 0, type: 0, userId: `member_${id}` } }) },
+        }),
+      );
+    await vi.advanceTimersByTimeAsync(500);
+    match('42');
+    expect(f.deps.openUserCenter).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(f.deps.openUserCenter.mock.calls).toEqual([['42']]);
+    expect(toasts).toEqual(['匹配成功']);
+    match('43');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.deps.openUserCenter.mock.calls).toEqual([['42'], ['43']]);
+    expect(toasts).toEqual(['匹配成功', '匹配成功']);
+    logic.onClose();
+    Global.resetForTests();
+  });
+});
+
 describe('IM listeners', () => {
   const installed = () => {
     const im = fakeIm();

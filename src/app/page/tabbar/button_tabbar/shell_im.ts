@@ -29,7 +29,10 @@ export interface ShellIm {
   /** The throttled IM health check with repair that every tab tap runs. */
   checkAndHandleIMStatus(): Promise<boolean>;
   getTotalUnreadMessageCount(): Promise<ImValueResult<number>>;
-  /** Installs both listeners; returns their removal. */
+  /**
+   * Installs both listeners; returns their removal. The message listener first hears, once, the
+   * system notices that arrived before it was installed.
+   */
   addListeners(listeners: ShellImListeners): () => void;
   /** A member's id from an IM user id ("member_42" → "42"). */
   getMemberId(imUserId: string): string;
@@ -43,7 +46,7 @@ export const shellIm: ShellIm = {
   checkAndHandleIMStatus: () => IMStatusChecker.checkAndHandleIMStatus(),
   getTotalUnreadMessageCount: () => Global.core().getTotalUnreadMessageCount(),
   addListeners: (listeners) =>
-    Global.core().addListener({
+    Global.addNoticeHandler({
       onTotalUnreadMessageCountChanged: (total) => listeners.onTotalUnreadChanged(total),
       onRecvNewMessage: (message) => listeners.onNewMessage(message),
     }),
