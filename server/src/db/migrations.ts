@@ -1012,4 +1012,38 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX real_person_attempt_member ON real_person_attempt (member_id, created_at);
     `,
   },
+  {
+    id: 250,
+    name: 'member_short_no_sequence',
+    sql: `
+      -- Short numbers come from a sequence instead of chance, so that no registration fails on a
+      -- clash. Sequence value n maps to 10000000 + (n * 39916801 + 28411) mod 90000000: the
+      -- multiplier shares no factor with 90000000, so distinct values map to distinct eight-digit
+      -- numbers that do not give away how many members there are. Numbers already given stay; a
+      -- value whose number is one of them is skipped. Once all 90000000 are taken, the insert fails
+      -- on the unique index.
+      CREATE TABLE short_no_sequence (
+        id   INTEGER PRIMARY KEY CHECK (id = 1),
+        next INTEGER NOT NULL CHECK (next >= 0)
+      );
+      INSERT INTO short_no_sequence (id, next) VALUES (1, 0);
+      DROP TRIGGER member_short_no_assign;
+      CREATE TRIGGER member_short_no_assign AFTER INSERT ON member WHEN NEW.short_no = ''
+      BEGIN
+        UPDATE short_no_sequence SET next = 1 + (
+          WITH RECURSIVE candidate(n) AS (
+            SELECT next FROM short_no_sequence WHERE id = 1
+            UNION ALL
+            SELECT n + 1 FROM candidate
+             WHERE n < 90000000
+               AND EXISTS (SELECT 1 FROM member
+                            WHERE short_no = printf('%d', 10000000 + (n * 39916801 + 28411) % 90000000) AND short_no <> '')
+          )
+          SELECT max(n) FROM candidate
+        ) WHERE id = 1;
+        UPDATE member SET short_no = printf('%d', 10000000 + (((SELECT next FROM short_no_sequence WHERE id = 1) - 1) * 39916801 + 28411) % 90000000)
+         WHERE id = NEW.id;
+      END;
+    `,
+  },
 ];
