@@ -1,25 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FileGalleryAsset } from '@/platform/media';
+import { fakeFormDeps, pngAsset as png, type FakeUpload } from '@/common/widgets/picture_form_fakes';
 import { UPLOAD_FAILED_TEXT } from '@/services/upload';
 import { EMPTY_FEEDBACK_TEXT, FeedBackLogic, type FeedBackDeps } from './logic';
 import { FeedBackState } from './state';
 
-const png = (name = 'p.png') => new FileGalleryAsset(new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' }));
 const TYPES = [
   { value: 1, desc: '功能异常' },
   { value: 4, desc: '其他问题' },
 ];
 
-function setup(over: Partial<FeedBackDeps> = {}, upload: (files: readonly File[]) => Promise<string[]> = async (f) => f.map((_, i) => `/files/uploads/${i}.png`)) {
-  const deps = {
-    loadTypes: vi.fn(async () => TYPES),
-    send: vi.fn(async () => undefined),
-    close: vi.fn(),
-    toast: vi.fn(),
-    loading: { show: vi.fn(), dismiss: vi.fn() },
-    pictures: { upload: vi.fn(upload), compress: vi.fn(async (f: File) => f), toast: vi.fn() },
-    ...over,
-  };
+function setup(over: Partial<FeedBackDeps> = {}, upload?: FakeUpload) {
+  const deps = { loadTypes: vi.fn(async () => TYPES), ...fakeFormDeps(upload), ...over };
   const logic = new FeedBackLogic(new FeedBackState(), deps);
   logic.onInit();
   return { logic, deps };

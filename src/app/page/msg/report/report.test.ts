@@ -1,24 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FileGalleryAsset } from '@/platform/media';
+import { fakeFormDeps, pngAsset as png, type FakeUpload } from '@/common/widgets/picture_form_fakes';
 import { PicturePickerController, TOO_MANY_PICTURES_TEXT } from '@/common/widgets/picture_picker';
 import { EMPTY_REPORT_TEXT, ReportLogic, type ReportDeps } from './logic';
 
-const png = (name = 'p.png') => new FileGalleryAsset(new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' }));
 const REASONS = [
   { value: 1, desc: '色情低俗' },
   { value: 3, desc: '骚扰辱骂' },
 ];
 
-function setup(over: Partial<ReportDeps> = {}, upload: (files: readonly File[]) => Promise<string[]> = async (f) => f.map((_, i) => `/files/uploads/${i}.png`)) {
-  const deps = {
-    loadReasons: vi.fn(async () => REASONS),
-    send: vi.fn(async () => undefined),
-    close: vi.fn(),
-    toast: vi.fn(),
-    loading: { show: vi.fn(), dismiss: vi.fn() },
-    pictures: { upload: vi.fn(upload), compress: vi.fn(async (f: File) => f) },
-    ...over,
-  };
+function setup(over: Partial<ReportDeps> = {}, upload?: FakeUpload) {
+  const deps = { loadReasons: vi.fn(async () => REASONS), ...fakeFormDeps(upload), ...over };
   const logic = new ReportLogic({ args: { id: '42', type: '1' } }, deps);
   logic.onInit();
   return { logic, deps };
