@@ -4,10 +4,10 @@
  * confirmation arrives in 系统消息.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, FAKE_MEDIA_ARGS, launchBrowser, newPhoneContext } from './support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { FAKE_MEDIA_ARGS, launchBrowser } from './support/chromium';
 import { gradientPng } from './support/png';
-import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, openRoute, openSignedIn, pagesSettled, currentRoute, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 // members the other browser tests leave alone, so that what these leave behind (call records,
@@ -24,13 +24,7 @@ declare global {
   }
 }
 
-interface Member {
-  id: number;
-  authorization: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Member = SignedInMember;
 
 const top = (page: Page) => page.locator('.kit-page--top');
 const tab = (page: Page, label: string) => page.locator('.adm-tab-bar-item', { hasText: label });
@@ -43,20 +37,12 @@ const badgeValue = async (page: Page) => ((await msgBadge(page).count()) === 0 ?
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 
 async function openShell(browser: Browser, phone: string): Promise<Member> {
-  const authorization = await devAuthorization(baseURL, phone);
-  const id = (await apiGet<{ id: number }>(baseURL, '/front/member/mine', authorization)).id;
-  const context = await newPhoneContext(browser, baseURL);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-  });
-  await openTabShell(page);
+  const m = await openSignedIn(browser, baseURL, phone);
+  const { page } = m;
   await tab(page, '消息').click();
   // the system account's conversation shows once the IM login holds
   await top(page).locator('[data-testid="conversation-row"][data-conversation="c2c_administrator"]').waitFor({ timeout: 20_000 });
-  return { id, authorization, context, page, errors };
+  return m;
 }
 
 /** Opens the chat with `peer` from the conversation list or, the first time, fast chat. */

@@ -4,10 +4,10 @@
  * receipts, a gift with its diamonds, the members-only gate, and a block.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { launchBrowser } from './support/chromium';
 import { allowConsoleErrors } from './support/faults';
-import { apiGet, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, openRoute, openSignedIn, pagesSettled, currentRoute, type SignedInMember } from './support/session';
 import { sendOverIm as sendOverImTo } from './support/im';
 import { gradientPng } from './support/png';
 
@@ -24,13 +24,8 @@ declare global {
   }
 }
 
-interface Member {
+interface Member extends SignedInMember {
   phone: string;
-  id: number;
-  authorization: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
 }
 
 async function token(phone: string): Promise<{ memberId: number; authorization: string }> {
@@ -47,16 +42,10 @@ const chat = (page: Page) => top(page).locator('[data-testid="chat-page"]');
 const rows = (page: Page) => chat(page).locator('[data-testid="chat-row"]');
 
 async function openShell(browser: Browser, phone: string, prepare?: (page: Page) => Promise<void>): Promise<Member> {
-  const { memberId, authorization } = await token(phone);
-  const context = await newPhoneContext(browser, baseURL);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await prepare?.(page);
-  await openTabShell(page);
-  await tab(page, '消息').click();
-  await page.waitForSelector('[data-testid="msg-page"]');
-  return { phone, id: memberId, authorization, context, page, errors };
+  const m = await openSignedIn(browser, baseURL, phone, { beforeStart: prepare });
+  await tab(m.page, '消息').click();
+  await m.page.waitForSelector('[data-testid="msg-page"]');
+  return { ...m, phone };
 }
 
 async function typeAndSend(page: Page, text: string): Promise<void> {

@@ -5,32 +5,19 @@
  * exit back where it was; a gift grows its receiver's weekly charm bar by its price.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/chromium';
 import { pickDuration, pickGift, pickOnSheet } from './support/pickers';
-import { apiGet, currentRoute, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, devAuthorization, openRoute, openSignedIn, pagesSettled, currentRoute, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 const top = (page: Page) => page.locator('.kit-page--top');
 const shots = process.env.E2E_SHOTS;
 
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  authorization: string;
-}
+type Member = SignedInMember;
 
 async function signedIn(browser: Browser, phone: string): Promise<Member> {
-  const context = await newPhoneContext(browser, baseURL);
-  await context.grantPermissions(['geolocation'], { origin: baseURL });
-  await context.setGeolocation({ latitude: 30.262, longitude: 120.161 });
-  const authorization = await devAuthorization(baseURL, phone);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await openTabShell(page);
-  return { context, page, errors, authorization };
+  return openSignedIn(browser, baseURL, phone, { permissions: ['geolocation'], geolocation: { latitude: 30.262, longitude: 120.161 } });
 }
 
 async function shot(page: Page, name: string): Promise<void> {

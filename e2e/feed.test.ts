@@ -3,24 +3,20 @@
  * publishing, likes, comments and replies, deleting, the scroll position, a failed upload, and
  * the contact reveal of an ordinary member.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { launchBrowser } from './support/chromium';
 import { allowConsoleErrors } from './support/faults';
 import { gradientPng } from './support/png';
-import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, openSignedIn, openTabShell, pagesSettled, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 const ONE = '13800000001';
 const TWO = '13800000002';
 const THREE = '13800000003';
 
-interface Member {
-  context: BrowserContext;
-  page: Page;
+interface Member extends SignedInMember {
   auth: string;
-  errors: string[];
-  consoleErrors: string[];
 }
 
 interface Post {
@@ -35,18 +31,9 @@ let browser: Browser;
 const members: Record<string, Member> = {};
 
 async function open(phone: string): Promise<Member> {
-  const context = await newPhoneContext(browser, baseURL);
-  const auth = await devAuthorization(baseURL, phone);
-  await signInContext(context, auth);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const consoleErrors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  await openTabShell(page);
-  await page.waitForSelector('[data-testid="dynamic-list"]');
-  return { context, page, auth, errors, consoleErrors };
+  const m = await openSignedIn(browser, baseURL, phone);
+  await m.page.waitForSelector('[data-testid="dynamic-list"]');
+  return { ...m, auth: m.authorization };
 }
 
 const top = (m: Member) => m.page.locator('.kit-page--top');

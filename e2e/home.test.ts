@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, currentRoute, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+import { launchBrowser } from './support/chromium';
+import { apiGet, openSignedIn, pagesSettled, currentRoute, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 
@@ -19,17 +19,14 @@ const shownHomePane = (page: Page) =>
     return [...panes].find((p) => !p.classList.contains('kit-tab--hidden'))?.getAttribute('data-tab') ?? null;
   });
 
-async function signedInPage(browser: Browser, phone: string): Promise<{ context: BrowserContext; page: Page; errors: string[]; authorization: string }> {
-  const context = await newPhoneContext(browser, baseURL);
-  const authorization = await devAuthorization(baseURL, phone);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  // the shell listens for IM messages once its IM login check has run (a match notice needs it)
-  const listening = page.waitForEvent('console', { predicate: (m) => m.text().includes('腾讯IM已登录'), timeout: 15_000 });
-  await openTabShell(page);
+async function signedInPage(browser: Browser, phone: string): Promise<SignedInMember> {
+  let listening: Promise<unknown> = Promise.resolve();
+  const m = await openSignedIn(browser, baseURL, phone, {
+    // the shell listens for IM messages once its IM login check has run (a match notice needs it)
+    beforeStart: async (page) => void (listening = page.waitForEvent('console', { predicate: (c) => c.text().includes('腾讯IM已登录'), timeout: 15_000 })),
+  });
   await listening;
-  return { context, page, errors, authorization };
+  return m;
 }
 
 describe('附近 for a member below super member', () => {

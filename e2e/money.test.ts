@@ -4,9 +4,9 @@
  * pays, and gift income withdrawn to a newly bound card — each member in a context of their own.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, devAuthorization, openTabShell, pagesSettled, signInContext } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/chromium';
+import { apiGet, openRoute, openSignedIn, pagesSettled, currentRoute, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 // an ordinary male member no other browser test relies on staying ordinary
@@ -21,13 +21,7 @@ declare global {
   }
 }
 
-interface Member {
-  authorization: string;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  consoleErrors: string[];
-}
+type Member = SignedInMember;
 
 let browser: Browser;
 const members: Member[] = [];
@@ -41,17 +35,7 @@ afterAll(async () => {
 });
 
 async function open(phone: string): Promise<Member> {
-  const authorization = await devAuthorization(baseURL, phone);
-  const context = await newPhoneContext(browser, baseURL);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const consoleErrors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  await openTabShell(page);
-  const m = { authorization, context, page, errors, consoleErrors };
+  const m = await openSignedIn(browser, baseURL, phone);
   members.push(m);
   return m;
 }
@@ -60,10 +44,6 @@ const top = (page: Page) => page.locator('.kit-page--top');
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main', { hasText: text });
 const route = (page: Page) => page.evaluate(() => window.SoravelBridge.currentRoute);
 
-async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(([n, a]) => void window.SoravelBridge.openRoute(n as string, a), [name, args] as const);
-  await pagesSettled(page);
-}
 
 /** The cashier overlay: the frame's page, then one of its buttons. */
 async function cashier(page: Page, button: '确认支付' | '模拟失败' | '取消支付'): Promise<void> {

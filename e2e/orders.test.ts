@@ -8,10 +8,10 @@
  * skill of 05's from the chat's 技能 sheet and lands on its order page.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './support/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/chromium';
 import { pickDuration, pickGift, pickOnSheet } from './support/pickers';
-import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
+import { apiGet, devLogin, openRoute, openSignedIn, pagesSettled, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 const BUYER = '13800000006'; // a member with diamonds; the chat tests leave 06 and 08 alone
@@ -23,7 +23,7 @@ declare global {
   }
 }
 
-type Member = { id: number; authorization: string; context: BrowserContext; page: Page; errors: string[] };
+type Member = SignedInMember;
 
 async function api(m: Pick<Member, 'authorization'>, method: string, path: string, body?: unknown): Promise<{ code: number; msg: string; data: any }> {
   const res = await fetch(`${baseURL}${path}`, {
@@ -34,24 +34,7 @@ async function api(m: Pick<Member, 'authorization'>, method: string, path: strin
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
-async function open(browser: Browser, phone: string): Promise<Member> {
-  const { memberId, authorization } = await devLogin(baseURL, phone);
-  const context = await newPhoneContext(browser, baseURL);
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  await openTabShell(page);
-  return { id: memberId, authorization, context, page, errors };
-}
 
-async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
-  await page.evaluate(([n, a]) => void window.SoravelBridge.openRoute(n as string, a), [name, args] as const);
-  await pagesSettled(page);
-}
 
 /** Closes pages until the tab shell is on top. */
 async function backToShell(page: Page): Promise<void> {
@@ -60,6 +43,8 @@ async function backToShell(page: Page): Promise<void> {
     await pagesSettled(page);
   }
 }
+
+const open = (browser: Browser, phone: string): Promise<Member> => openSignedIn(browser, baseURL, phone);
 
 const top = (page: Page) => page.locator('.kit-page--top');
 const wallet = async (m: Member) => {

@@ -6,9 +6,9 @@
  * B's chat shows the new name; A deletes a post from the posts tab.
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { FAKE_MEDIA_ARGS, launchBrowser, newPhoneContext } from './support/chromium';
-import { apiGet, devLogin, openTabShell, pagesSettled, signInContext } from './support/session';
+import type { Browser, Page } from 'playwright-core';
+import { FAKE_MEDIA_ARGS, launchBrowser } from './support/chromium';
+import { apiGet, openRoute, openSignedIn, pagesSettled, type SignedInMember } from './support/session';
 
 const baseURL = inject('baseURL');
 // a pair no other browser test uses, so that their conversations and likes stay their own
@@ -24,35 +24,19 @@ declare global {
 }
 
 /** A signed-in member's browser page, and the page's errors and console errors. */
-type Member = { id: number; authorization: string; context: BrowserContext; page: Page; errors: string[] };
+type Member = SignedInMember;
 
 async function apiSend(m: Pick<Member, 'authorization'>, method: string, path: string, body: unknown): Promise<{ code: number; msg: string; data: any }> {
   const res = await fetch(`${baseURL}${path}`, { method, headers: { authorization: m.authorization, 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
+const open = (browser: Browser, phone: string): Promise<Member> => openSignedIn(browser, baseURL, phone, { permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
+
 const top = (page: Page) => page.locator('.kit-page--top');
 const centre = (page: Page) => top(page).locator('[data-testid="personal-center"]');
 
-async function open(browser: Browser, phone: string): Promise<Member> {
-  const { memberId, authorization } = await devLogin(baseURL, phone);
-  const context = await newPhoneContext(browser, baseURL);
-  await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await signInContext(context, authorization);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  await openTabShell(page);
-  return { id: memberId, authorization, context, page, errors };
-}
 
-async function openRoute(page: Page, name: string, args: unknown): Promise<void> {
-  await page.evaluate(([n, a]) => void window.SoravelBridge.openRoute(n as string, a), [name, args] as const);
-  await pagesSettled(page);
-}
 
 async function openCentre(page: Page, memberId: number | ''): Promise<void> {
   await openRoute(page, '/personal_center', { user_id: String(memberId) });

@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext } from './chromium';
 
 /** A seeded member's id and a login token from the development backend (the "Authorization" value). */
 export async function devLogin(baseURL: string, phone: string): Promise<{ memberId: number; authorization: string }> {
@@ -71,4 +72,54 @@ export async function serviceWorkerInControl(page: Page): Promise<void> {
 /** The name of the route on top of the app's stack ('' before the app has started). */
 export function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => window.SoravelBridge?.currentRoute ?? '');
+}
+
+/** Opens a route by name through the app's bridge and waits until the pages have settled. */
+export async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(([n, a]) => void window.SoravelBridge.openRoute(n as string, a), [name, args] as const);
+  await pagesSettled(page);
+}
+
+/** A seeded member signed in on a phone-sized page of its own. */
+export interface SignedInMember {
+  id: number;
+  authorization: string;
+  context: BrowserContext;
+  page: Page;
+  /** the page's uncaught errors */
+  errors: string[];
+  /**
+   * the page's console errors; the set-up fails a test on any it did not allow, so a test reads
+   * these only to check the ones it provokes
+   */
+  consoleErrors: string[];
+}
+
+export interface SignInOptions {
+  /** browser permissions granted to the app's origin (geolocation, microphone, clipboard) */
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+  /** runs on the new page before the app is opened */
+  beforeStart?: (page: Page) => Promise<void>;
+  /** open the tab shell (default); false leaves the page blank */
+  shell?: boolean;
+}
+
+/** Signs `phone` in on a new phone context and opens the app at its tab shell. */
+export async function openSignedIn(browser: Browser, baseURL: string, phone: string, o: SignInOptions = {}): Promise<SignedInMember> {
+  const { memberId, authorization } = await devLogin(baseURL, phone);
+  const context = await newPhoneContext(browser, baseURL);
+  if (o.permissions) await context.grantPermissions(o.permissions, { origin: baseURL });
+  if (o.geolocation) await context.setGeolocation(o.geolocation);
+  await signInContext(context, authorization);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  await o.beforeStart?.(page);
+  if (o.shell !== false) await openTabShell(page);
+  return { id: memberId, authorization, context, page, errors, consoleErrors };
 }
