@@ -921,16 +921,19 @@ export class ImService {
     this.stateTimer = null;
     const pending = [...this.pendingState];
     this.pendingState.clear();
-    for (const [user, peers] of pending) {
-      const session = this.live.get(user);
-      if (!session) continue;
-      let total = false;
-      for (const [peer, withTotal] of peers) {
-        this.push(session, 'conversation', { conversation: this.store.conversation(user, peer) });
-        total ||= withTotal;
+    const profiles = new Map<string, WireProfile>();
+    this.corked(() => {
+      for (const [user, peers] of pending) {
+        const session = this.live.get(user);
+        if (!session) continue;
+        let total = false;
+        for (const [peer, withTotal] of peers) {
+          this.push(session, 'conversation', { conversation: this.store.conversation(user, peer, profiles) });
+          total ||= withTotal;
+        }
+        if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
       }
-      if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
-    }
+    });
   }
 
   private resync(me: string, d: OpData<'resync'>): {

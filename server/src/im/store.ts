@@ -231,7 +231,7 @@ export class ImStore {
 
   // ---- conversations and read positions ----
 
-  private memberRows(user: string, peer?: string): ConvMemberRow[] {
+  private memberRows(user: string, convKey?: string): ConvMemberRow[] {
     const sql = `
       SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
              cm.hidden_seq AS hiddenSeq, cm.unread,
@@ -239,10 +239,9 @@ export class ImStore {
         FROM im_conversation_member cm
         JOIN im_conversation c ON c.conv_key = cm.conv_key
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
-       WHERE cm.user_id = ? ${peer === undefined ? '' : 'AND cm.peer_id = ?'}
-       ORDER BY c.last_at DESC, cm.conv_key`;
+       WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY c.last_at DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
-    return (peer === undefined ? stmt.all(user) : stmt.all(user, peer)) as ConvMemberRow[];
+    return (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
   }
 
   /** Sets the user's unread counter from the messages past their read (or cleared) position. */
@@ -313,11 +312,13 @@ export class ImStore {
   }
 
   /** The conversation with `peer` as the user sees it, also when no message has been exchanged yet. */
-  conversation(user: string, peer: string): WireConversation {
-    const row = this.memberRows(user, peer)[0];
+  conversation(user: string, peer: string, profiles?: Map<string, WireProfile>): WireConversation {
+    const key = pairKey(user, peer);
+    const row = this.memberRows(user, key)[0];
     return this.toConversation(
       user,
-      row ?? { convKey: pairKey(user, peer), peerId: peer, readSeq: 0, clearedSeq: 0, hiddenSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+      row ?? { convKey: key, peerId: peer, readSeq: 0, clearedSeq: 0, hiddenSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+      profiles,
     );
   }
 
@@ -326,8 +327,8 @@ export class ImStore {
     return this.memberRows(user).map((r) => ({ convKey: r.convKey, peerId: r.peerId, lastSeq: r.lastSeq, hiddenSeq: r.hiddenSeq }));
   }
 
-  private toConversation(user: string, row: ConvMemberRow): WireConversation {
-    const profile = this.profile(row.peerId);
+  private toConversation(user: string, row: ConvMemberRow, profiles = new Map<string, WireProfile>()): WireConversation {
+    const profile = this.cachedProfile(row.peerId, profiles);
     const remark = this.remarkOf(user, row.peerId);
     const last =
       row.lastSeq > row.hiddenSeq
@@ -343,22 +344,27 @@ export class ImStore {
       faceUrl: profile.faceUrl,
       remark,
       unreadCount: row.unread,
-      lastMessage: last ? this.toWire(last, user, row.peerReadSeq) : null,
+      lastMessage: last ? this.toWire(last, user, row.peerReadSeq, profiles) : null,
       lastSeq: row.lastSeq,
       peerReadSeq: row.peerReadSeq,
       orderKey: row.lastAt,
     };
   }
 
+  private cachedProfile(userId: string, profiles: Map<string, WireProfile> | undefined): WireProfile {
+    let p = profiles?.get(userId);
+    if (!p) {
+      p = this.profile(userId);
+      profiles?.set(userId, p);
+    }
+    return p;
+  }
+
   /** A stored message as `viewer` (one of its two sides) receives it. */
   toWire(row: MessageRow, viewer: string, peerReadSeq: number, profiles?: Map<string, WireProfile>): WireMessage {
     const isSelf = row.sender === viewer;
     const peer = isSelf ? row.receiver : row.sender;
-    let p = profiles?.get(row.sender);
-    if (!p) {
-      p = this.profile(row.sender);
-      profiles?.set(row.sender, p);
-    }
+    const p = this.cachedProfile(row.sender, profiles);
     return {
       msgID: String(row.id),
       clientMsgId: row.clientMsgId,
