@@ -42,7 +42,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
-import { ImStore, type MessageRow } from './store';
+import { ImStore, type MessageRow, type NewMessage } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
 /** The little of a `ws` socket the service uses. */
@@ -162,7 +162,7 @@ class BatchLookups {
 }
 
 /** How long the conversation events of delivered messages are gathered before they go out. */
-const STATE_COALESCE_MS = 5;
+const STATE_COALESCE_MS = 50;
 
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -758,7 +758,7 @@ export class ImService {
   }
 
   /**
-   * Stores the waiting messages in one transaction, each in a savepoint of its own: one refused
+   * Stores the waiting messages in one transaction, each by a single insert: one refused
    * or failing message leaves the others stored. Only after the commit is each message
    * answered and delivered, in the order they arrived. When the commit itself fails nothing of
    * the batch is stored, and each sender of a message that would have been is told so.
@@ -772,7 +772,9 @@ export class ImService {
     const noted: Array<{ userId: string; at: number }> = [];
     try {
       tx(this.db, () => {
-        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, batch.length === 1));
+        const appended = this.store.appendBatch();
+        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
+        appended.finish();
       });
     } catch (e) {
       this.log.error({ err: e instanceof Error ? e.message : String(e), messages: batch.length }, 'im message batch not stored');
@@ -801,24 +803,22 @@ export class ImService {
     }
   }
 
-  /** One message of a batch: checked as ever, stored in its own savepoint; its refusal or failure is its own. */
+  /** One message of a batch: checked as ever, then stored; its refusal or failure is its own. */
   private storeSend(
     me: string,
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    alone: boolean,
+    append: (msg: NewMessage) => MessageRow,
   ): SendOutcome {
     try {
-      const { result, row } = this.send(me, d, lookups, noted, alone);
+      const { result, row } = this.send(me, d, lookups, noted, append);
       // the member's first message to customer service is greeted (counted inside the batch)
       const greet = row !== null && row.receiver === this.settings.customerServiceId && this.store.countSent(me, row.receiver) === 1;
       return { ok: true, result, row, greet };
     } catch (e) {
-      // refusals come before any write
+      // refusals come before the message's one write, and a failed write leaves nothing behind
       if (e instanceof ImError) return { ok: false, code: e.code, msg: e.message };
-      // without a savepoint of its own only the batch's rollback undoes what it half wrote
-      if (alone) throw e;
       this.log.error({ err: e instanceof Error ? e.message : String(e), op: 'send', userId: me }, 'im request failed');
       return { ok: false, code: ImCodes.SERVER_ERROR, msg: '服务器内部错误' };
     }
@@ -829,7 +829,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    alone: boolean,
+    append: (msg: NewMessage) => MessageRow,
   ): { result: SendResult; row: MessageRow | null } {
     if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
     const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
@@ -863,9 +863,7 @@ export class ImService {
     if (!this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
 
     const at = Date.now();
-    const message = { sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at };
-    // in a savepoint of its own, unless it is the batch's only message (then the batch's transaction is its own)
-    const row = alone ? this.store.append(message) : tx(this.db, () => this.store.append(message));
+    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
     this.sendLimit.note(me, at);
     noted.push({ userId: me, at });
     return { result: { message: this.store.toWire(row, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: false }, row };
