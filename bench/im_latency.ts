@@ -7,7 +7,9 @@
  * Beside them, measured in the same run with the same clients (bare `ws` sockets sending the
  * same send frames, 1,000 one at a time and 1,000 back to back), the physical limit of this
  * machine: a bare relay, a plain `ws` server that forwards each frame from one socket to the
- * other, next to the IM service storing and delivering each message; then the ratios.
+ * other, next to the IM service storing and delivering each message; then the ratios. The two
+ * take turns over five rounds (each going first in turn) and each figure is the median of its
+ * rounds, so one noisy moment of a shared machine does not decide a ratio.
  *
  * Server and clients share one process and event loop, so back-to-back figures include the
  * clients' own work, and a burst's messages are handed over after the server has taken them all.
