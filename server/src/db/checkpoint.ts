@@ -18,7 +18,7 @@ export interface CheckpointOptions {
 }
 
 /** How often the worker checkpoints, and the server's own threshold behind it. */
-export const CHECKPOINT_EVERY_MS = 50;
+export const CHECKPOINT_EVERY_MS = 200;
 export const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 const WORKER_SOURCE = `
