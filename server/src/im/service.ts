@@ -763,7 +763,7 @@ export class ImService {
    * answered and delivered, in the order they arrived. When the commit itself fails nothing of
    * the batch is stored, and each sender of a message that would have been is told so.
    */
-  flushSends(): void {
+  private flushSends(): void {
     const batch = this.pendingSends;
     if (batch.length === 0) return;
     this.pendingSends = [];
