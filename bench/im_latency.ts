@@ -7,7 +7,9 @@
  * Beside them, measured in the same run with the same clients (bare `ws` sockets sending the
  * same send frames, 1,000 one at a time and 1,000 back to back), the physical limit of this
  * machine: a bare relay, a plain `ws` server that forwards each frame from one socket to the
- * other, next to the IM service storing and delivering each message; then the ratios.
+ * other, next to the IM service storing and delivering each message; then the ratios. The two
+ * take turns over five rounds (each going first in turn) and each figure is the median of its
+ * rounds, so one noisy moment of a shared machine does not decide a ratio.
  *
  * Server and clients share one process and event loop, so back-to-back figures include the
  * clients' own work, and a burst's messages are handed over after the server has taken them all.
@@ -46,6 +48,8 @@ interface RelayServer {
 
 const MESSAGES = 1000;
 const STORED = 10_000;
+/** rounds of the IM service beside the relay (each of MESSAGES one at a time and MESSAGES back to back) */
+const ROUNDS = 5;
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -164,6 +168,15 @@ async function run(pair: Pair, tag: string): Promise<Figures> {
   await until(() => texts.every((t) => pair.arrivals.has(t)));
   const burstMs = performance.now() - start;
   return { p50: pct(latencies, 50), p99: pct(latencies, 99), max: latencies.at(-1)!, perSecond: MESSAGES / (burstMs / 1000) };
+}
+
+/** Each figure's median over the rounds. */
+function medians(rounds: Figures[]): Figures {
+  const median = (pick: (f: Figures) => number) => {
+    const v = rounds.map(pick).sort((x, y) => x - y);
+    return v.length % 2 === 1 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+  };
+  return { p50: median((f) => f.p50), p99: median((f) => f.p99), max: median((f) => f.max), perSecond: median((f) => f.perSecond) };
 }
 
 async function main(): Promise<void> {
@@ -305,6 +318,7 @@ async function main(): Promise<void> {
     late.client.dispose();
 
     // ---- the IM service beside a bare relay, with the same bare clients ----
+    // several rounds, the two taking turns to go first; each figure is the median over the rounds
     const [d, e] = [member('13900000004'), member('13900000005')];
     const login = async (memberId: number) => {
       const s = await open(url);
@@ -314,12 +328,29 @@ async function main(): Promise<void> {
       await answered;
       return s;
     };
-    const imPair = pairOf(await login(d), await login(e), memberImId(e));
-    const im = await run(imPair, 'im');
-    imPair.close();
-    const relay = await bareRelay();
-    const bare = await run(relay.pair, 'relay');
-    await relay.stop();
+    const imRounds: Figures[] = [];
+    const bareRounds: Figures[] = [];
+    const imRound = async (round: number) => {
+      const imPair = pairOf(await login(d), await login(e), memberImId(e));
+      imRounds.push(await run(imPair, `im${round}`));
+      imPair.close();
+    };
+    const relayRound = async (round: number) => {
+      const relay = await bareRelay();
+      bareRounds.push(await run(relay.pair, `relay${round}`));
+      await relay.stop();
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        await imRound(round);
+        await relayRound(round);
+      } else {
+        await relayRound(round);
+        await imRound(round);
+      }
+    }
+    const im = medians(imRounds);
+    const bare = medians(bareRounds);
 
     console.log('IM on loopback (ImClient over WebSocket, SQLite WAL)');
     console.log(`  delivery, one at a time, ${MESSAGES} messages: p50 ${ms(pct(latencies, 50))}  p99 ${ms(pct(latencies, 99))}  max ${ms(latencies.at(-1)!)}`);
@@ -329,7 +360,9 @@ async function main(): Promise<void> {
     console.log(`  resync after a drop, ${STORED} missed messages through the client: ${ms(resyncClientMs)}`);
     console.log(`  resync from 0, ${got} stored messages as bare requests (pages of 5,000): ${ms(rawMs)}`);
     console.log('');
-    console.log(`Beside a bare relay (plain ws, each frame forwarded to the other socket), same bare clients, ${MESSAGES} messages each`);
+    console.log(
+      `Beside a bare relay (plain ws, each frame forwarded to the other socket), same bare clients, ${MESSAGES} messages each, median of ${ROUNDS} rounds`,
+    );
     const rows: Array<[string, (f: Figures) => string]> = [
       ['one at a time p50', (f) => ms(f.p50)],
       ['one at a time p99', (f) => ms(f.p99)],
@@ -341,6 +374,9 @@ async function main(): Promise<void> {
       console.log(`  ${label.padEnd(20)}${show(im).padEnd(16)}${show(bare).padEnd(16)}${ratio}`);
     }
     console.log(`  p99 ratio: ${(im.p99 / bare.p99).toFixed(2)}× the relay's (target ≤ 2×); p50 ratio ${(im.p50 / bare.p50).toFixed(2)}×`);
+    const each = (rounds: Figures[], show: (f: Figures) => string) => rounds.map(show).join(' ');
+    console.log(`  rounds, p99:  IM ${each(imRounds, (f) => f.p99.toFixed(3))}  relay ${each(bareRounds, (f) => f.p99.toFixed(3))} (ms)`);
+    console.log(`  rounds, rate: IM ${each(imRounds, (f) => f.perSecond.toFixed(0))}  relay ${each(bareRounds, (f) => f.perSecond.toFixed(0))} (msg/s)`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { DB_FILE_NAME, DEFAULT_TOKEN_TTL_MS, type AppConfig, type AppEnv } from './config';
+import { startCheckpointer } from './db/checkpoint';
 import { openDatabase } from './db/index';
 import { migrate } from './db/migrate';
 import { MIGRATIONS } from './db/migrations';
@@ -122,6 +123,8 @@ export interface BuildOptions {
   /** where log lines go instead of stdout (tests read them back) */
   logStream?: LogSink;
   tokenTtlMs?: number;
+  /** WAL checkpoints on a worker thread rather than in the server's commits (default on) */
+  backgroundCheckpoint?: boolean;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -184,7 +187,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     for (const method of [route.method].flat()) routeTable.push({ method, url: route.url });
   });
   app.decorateRequest('memberId', 0);
+  const checkpointer = opts.backgroundCheckpoint === false ? null : startCheckpointer(db, config.dbFile);
   app.addHook('onClose', async () => {
+    await checkpointer?.stop();
     db.close();
   });
 

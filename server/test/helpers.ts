@@ -25,7 +25,8 @@ export async function testApp(
   opts: Partial<BuildOptions> & { routes?: (app: FastifyInstance) => Promise<void>; keepDir?: boolean } = {},
 ): Promise<TestApp> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildApp({ env: 'test', ...opts, dataDir });
+  // the checkpoint thread only where a test asks for it (it costs a thread per app)
+  const app = await buildApp({ env: 'test', backgroundCheckpoint: false, ...opts, dataDir });
   if (opts.routes) await app.register(opts.routes, { prefix: '/front' });
   await app.ready();
   return {

@@ -52,8 +52,16 @@ function cachePreparedStatements(db: Db): void {
  * back. Inside another `tx` it becomes a savepoint. `fn` must be synchronous: no awaits inside.
  */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  // one transaction function per database, made once: making one costs as much as a small write
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((body: () => unknown) => body());
+    runners.set(db, run);
+  }
+  return run.immediate(fn) as T;
 }
+
+const runners = new WeakMap<Db, Database.Transaction<(body: () => unknown) => unknown>>();
 
 /** Epoch milliseconds: every *_at and *_time column holds these. */
 export function now(): number {

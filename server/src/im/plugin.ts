@@ -27,8 +27,9 @@ async function imPlugin(app: FastifyInstance): Promise<void> {
     url: IM_WS_PATH,
     // a plain GET (no upgrade) is no IM connection: the 404 envelope, like any unknown path
     handler: (_req, reply) => answerNotFound(reply),
-    wsHandler: (socket) => {
-      service.attach(socket as ImSocket);
+    wsHandler: (socket, req) => {
+      // the upgraded connection itself: a batch's frames to one socket leave in one write
+      service.attach(socket as ImSocket, process.env.NOCORK ? undefined : req.socket);
     },
   });
   app.addHook('onClose', async () => {

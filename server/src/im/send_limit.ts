@@ -38,6 +38,15 @@ export class SendLimiter {
     this.sent.set(userId, times);
   }
 
+  /** Takes back a note whose message was not stored after all. */
+  forget(userId: string, at: number): void {
+    const times = this.sent.get(userId);
+    const i = times ? times.lastIndexOf(at) : -1;
+    if (i < 0) return;
+    times!.splice(i, 1);
+    if (times!.length === 0) this.sent.delete(userId);
+  }
+
   private recent(userId: string, at: number): number[] {
     const times = this.sent.get(userId);
     if (!times) return [];

@@ -42,7 +42,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
-import { ImStore, type MessageRow } from './store';
+import { ImStore, type MessageRow, type NewMessage } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
 /** The little of a `ws` socket the service uses. */
@@ -58,6 +58,12 @@ export interface ImSocket {
 }
 
 const OPEN = 1;
+
+/** The byte stream under a socket: frames written while it is corked leave in one write. */
+export interface ImTransport {
+  cork(): void;
+  uncork(): void;
+}
 
 export class ImError extends Error {
   constructor(
@@ -93,7 +99,10 @@ class Session {
   authTimer: NodeJS.Timeout | null = null;
   expiryTimer: NodeJS.Timeout | null = null;
   closed = false;
-  constructor(readonly socket: ImSocket) {}
+  constructor(
+    readonly socket: ImSocket,
+    readonly transport?: ImTransport,
+  ) {}
 
   clearTimers(): void {
     if (this.authTimer) clearTimeout(this.authTimer);
@@ -102,8 +111,58 @@ class Session {
   }
 }
 
+/** A member's message waiting for the commit of the messages that arrived in the same turn. */
+interface PendingSend {
+  session: Session;
+  id: unknown;
+  me: string;
+  data: OpData<'send'>;
+}
+
+/** What became of one message of a batch. */
+type SendOutcome =
+  | { ok: true; result: SendResult; row: MessageRow | null; greet: boolean }
+  | { ok: false; code: number; msg: string };
+
+interface SendResult {
+  message: WireMessage;
+  duplicate: boolean;
+}
+
+/**
+ * What the messages of one batch look up again and again, kept for that batch only: inside its
+ * one transaction nothing else writes, so each answer stays what it was at the first asking.
+ */
+class BatchLookups {
+  readonly profiles = new Map<string, WireProfile>();
+  private readonly pairs = new Map<string, { code: number; msg: string } | null>();
+  private readonly peerRead = new Map<string, number>();
+
+  constructor(private readonly store: ImStore) {}
+
+  /** The refusal a check answers (null: passes), asked once per key in the batch. */
+  refusal(key: string, check: () => { code: number; msg: string } | null): { code: number; msg: string } | null {
+    let r = this.pairs.get(key);
+    if (r === undefined) {
+      r = check();
+      this.pairs.set(key, r);
+    }
+    return r;
+  }
+
+  peerReadSeq(user: string, peer: string): number {
+    const key = `${user}\n${peer}`;
+    let seq = this.peerRead.get(key);
+    if (seq === undefined) {
+      seq = this.store.peerReadSeq(user, peer);
+      this.peerRead.set(key, seq);
+    }
+    return seq;
+  }
+}
+
 /** How long the conversation events of delivered messages are gathered before they go out. */
-const STATE_COALESCE_MS = 5;
+const STATE_COALESCE_MS = 50;
 
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -233,6 +292,8 @@ export class ImService {
    * written when the call ends. Not subject to the member checks.
    */
   postServerMessage(sender: string, receiver: string, elem: Elem, cloudCustomData = ''): WireMessage {
+    // members' messages that arrived before it are stored before it
+    this.flushSends();
     const parsed = Elem.parse(elem);
     if (!this.store.userExists(sender)) throw new Error(`postServerMessage: unknown sender ${sender}`);
     if (memberIdOf(receiver) === null || !this.store.userExists(receiver)) {
@@ -252,6 +313,7 @@ export class ImService {
    * writes nothing more. The receiver gets it now when online, else with the next resync.
    */
   giveGift(giverId: number, receiverId: number, giftId: number, number: number, requestId?: string): GiveResult {
+    this.flushSends();
     const written: MessageRow[] = [];
     const result = giveGift(this.db, giverId, receiverId, giftId, number, Date.now(), {
       requestId,
@@ -286,8 +348,9 @@ export class ImService {
 
   // ---- connections ----
 
-  attach(socket: ImSocket): void {
-    const session = new Session(socket);
+  /** Serves a new connection; `transport`, the stream under the socket, lets a batch's frames leave in one write. */
+  attach(socket: ImSocket, transport?: ImTransport): void {
+    const session = new Session(socket, transport);
     this.sockets.add(session);
     this.startHeartbeat();
     session.authTimer = setTimeout(() => this.closeSession(session, CloseCodes.AUTH_FAILED, 'auth timeout'), this.settings.authTimeoutMs);
@@ -303,6 +366,7 @@ export class ImService {
 
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
+    this.flushSends();
     this.unwatchRevocations();
     this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
@@ -355,7 +419,33 @@ export class ImService {
 
   private push(session: Session | undefined, event: string, data: unknown): void {
     if (!session || session.socket.readyState !== OPEN) return;
-    session.socket.send(JSON.stringify({ event, data }));
+    this.write(session, JSON.stringify({ event, data }));
+  }
+
+  /** The sessions written to while `corked` runs, each corked at its first frame. */
+  private corking: Set<Session> | null = null;
+
+  private write(session: Session, frame: string): void {
+    if (this.corking && session.transport && !this.corking.has(session)) {
+      this.corking.add(session);
+      session.transport.cork();
+    }
+    session.socket.send(frame);
+  }
+
+  /** Runs `fn`; the frames it writes to each socket leave together when it ends. */
+  private corked(fn: () => void): void {
+    if (this.corking) {
+      fn();
+      return;
+    }
+    const touched = (this.corking = new Set());
+    try {
+      fn();
+    } finally {
+      this.corking = null;
+      for (const s of touched) s.transport?.uncork();
+    }
   }
 
   private pushTo(userId: string, event: string, data: unknown): void {
@@ -364,7 +454,7 @@ export class ImService {
 
   private answer(session: Session, id: unknown, result: { ok: true; data: unknown } | { ok: false; code: number; msg: string }): void {
     if (session.socket.readyState !== OPEN) return;
-    session.socket.send(JSON.stringify({ id, ...result }));
+    this.write(session, JSON.stringify({ id, ...result }));
   }
 
   private onFrame(session: Session, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -372,7 +462,11 @@ export class ImService {
     let frame: RequestFrame;
     try {
       if (isBinary) throw new ImError(ImCodes.BAD_FRAME, '只接受文本帧');
-      const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Buffer.from(data).toString('utf8');
       const parsed = RequestFrame.safeParse(JSON.parse(text));
       if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
       frame = parsed.data;
@@ -401,6 +495,12 @@ export class ImService {
       const schema = Ops[op] as z.ZodType;
       const input = schema.safeParse(frame.data ?? {});
       if (!input.success) throw new ImError(ImCodes.BAD_FRAME, issueMessage(input.error.issues));
+      if (op === 'send') {
+        this.queueSend(session, frame.id, input.data as OpData<'send'>);
+        return;
+      }
+      // whatever else a client asks comes after the messages it sent before
+      this.flushSends();
       if (op === 'auth') {
         this.auth(session, frame.id, input.data as OpData<'auth'>);
         return;
@@ -538,7 +638,8 @@ export class ImService {
         return { list, isFinished: rows.length < d.count || oldest <= 1, nextBeforeSeq: oldest };
       }
       case 'send':
-        return this.send(me, data as OpData<'send'>, after);
+        // taken in batches by queueSend
+        throw new ImError(ImCodes.BAD_FRAME, '未知操作: send');
       case 'markRead': {
         const d = data as OpData<'markRead'>;
         const peer = this.peerOrFail(me, d.conversationId);
@@ -637,7 +738,99 @@ export class ImService {
     return peer;
   }
 
-  private send(me: string, d: OpData<'send'>, after: Array<() => void>): { message: WireMessage; duplicate: boolean } {
+  // ---- members' messages, committed in batches ----
+
+  private pendingSends: PendingSend[] = [];
+  private flushQueued = false;
+
+  /**
+   * Takes a member's message for the batch of this event-loop turn: the frames that arrived
+   * together (a burst from one socket arrives in one read) are stored in one transaction.
+   */
+  private queueSend(session: Session, id: unknown, data: OpData<'send'>): void {
+    this.pendingSends.push({ session, id, me: session.userId as string, data });
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flushSends();
+    });
+  }
+
+  /**
+   * Stores the waiting messages in one transaction, each by a single insert: one refused
+   * or failing message leaves the others stored. Only after the commit is each message
+   * answered and delivered, in the order they arrived. When the commit itself fails nothing of
+   * the batch is stored, and each sender of a message that would have been is told so.
+   */
+  private flushSends(): void {
+    const batch = this.pendingSends;
+    if (batch.length === 0) return;
+    this.pendingSends = [];
+    const lookups = new BatchLookups(this.store);
+    const outcomes: SendOutcome[] = [];
+    const noted: Array<{ userId: string; at: number }> = [];
+    try {
+      tx(this.db, () => {
+        const appended = this.store.appendBatch();
+        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
+        appended.finish();
+      });
+    } catch (e) {
+      this.log.error({ err: e instanceof Error ? e.message : String(e), messages: batch.length }, 'im message batch not stored');
+      for (const n of noted) this.sendLimit.forget(n.userId, n.at);
+      for (let i = 0; i < outcomes.length; i++) {
+        if (outcomes[i].ok) outcomes[i] = { ok: false, code: ImCodes.SERVER_ERROR, msg: '服务器内部错误' };
+      }
+      for (let i = outcomes.length; i < batch.length; i++) outcomes.push({ ok: false, code: ImCodes.SERVER_ERROR, msg: '服务器内部错误' });
+    }
+    const greet: string[] = [];
+    this.corked(() => {
+      for (let i = 0; i < batch.length; i++) {
+        const o = outcomes[i];
+        if (!o.ok) {
+          this.answer(batch[i].session, batch[i].id, o);
+          continue;
+        }
+        // the receiver first: the sender's answer can wait the moment a frame takes
+        if (o.row) this.deliver(o.row, false, lookups.profiles);
+        this.answer(batch[i].session, batch[i].id, { ok: true, data: o.result });
+        if (o.greet) greet.push(batch[i].me);
+      }
+    });
+    for (const me of greet) {
+      this.postSystemMessage(me, { type: 'text', text: this.settings.customerGreeting }, { sender: this.settings.customerServiceId });
+    }
+  }
+
+  /** One message of a batch: checked as ever, then stored; its refusal or failure is its own. */
+  private storeSend(
+    me: string,
+    d: OpData<'send'>,
+    lookups: BatchLookups,
+    noted: Array<{ userId: string; at: number }>,
+    append: (msg: NewMessage) => MessageRow,
+  ): SendOutcome {
+    try {
+      const { result, row } = this.send(me, d, lookups, noted, append);
+      // the member's first message to customer service is greeted (counted inside the batch)
+      const greet = row !== null && row.receiver === this.settings.customerServiceId && this.store.countSent(me, row.receiver) === 1;
+      return { ok: true, result, row, greet };
+    } catch (e) {
+      // refusals come before the message's one write, and a failed write leaves nothing behind
+      if (e instanceof ImError) return { ok: false, code: e.code, msg: e.message };
+      this.log.error({ err: e instanceof Error ? e.message : String(e), op: 'send', userId: me }, 'im request failed');
+      return { ok: false, code: ImCodes.SERVER_ERROR, msg: '服务器内部错误' };
+    }
+  }
+
+  private send(
+    me: string,
+    d: OpData<'send'>,
+    lookups: BatchLookups,
+    noted: Array<{ userId: string; at: number }>,
+    append: (msg: NewMessage) => MessageRow,
+  ): { result: SendResult; row: MessageRow | null } {
     if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
     const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
     const receiver = d.receiver ?? byConversation;
@@ -645,53 +838,59 @@ export class ImService {
       throw new ImError(ImCodes.BAD_FRAME, '请指定接收者');
     }
 
-    // a resend of a stored message answers that message
+    // a resend of a stored message (also one stored earlier in this batch) answers that message
     const existing = this.store.findByClientMsgId(me, d.clientMsgId);
     if (existing) {
       if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
-      return { message: this.store.toWire(existing, me, this.store.peerReadSeq(me, receiver)), duplicate: true };
+      return {
+        result: { message: this.store.toWire(existing, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: true },
+        row: null,
+      };
     }
 
-    if (receiver === me) throw new ImError(ImCodes.RECEIVER_INVALID, '不能给自己发消息');
-    if (receiver === SYSTEM_ACCOUNT) throw new ImError(ImCodes.RECEIVER_INVALID, '系统账号不接收消息');
-    if (!this.store.userExists(receiver)) throw new ImError(ImCodes.USER_NOT_FOUND, '用户不存在');
-
+    const refusal = lookups.refusal(`to ${me} ${receiver}`, () => this.receiverRefusal(me, receiver));
+    if (refusal) throw new ImError(refusal.code, refusal.msg);
     const elem = d.elem;
     const kind = elem.type === 'custom' ? customKind(elem.data) : { kind: 'plain' as const };
     if (kind.kind === 'server_only') throw new ImError(ImCodes.SYSTEM_ONLY, `${kind.what}只能由系统发送`);
-
-    const senderMember = memberIdOf(me) as number;
-    const receiverMember = memberIdOf(receiver);
-    if (receiverMember !== null && this.store.hasBlocked(receiverMember, senderMember)) {
-      throw new ImError(ImCodes.BLOCKED, '对方已将你拉黑，消息发送失败');
-    }
+    const blocked = lookups.refusal(`block ${me} ${receiver}`, () => this.blockRefusal(me, receiver));
+    if (blocked) throw new ImError(blocked.code, blocked.msg);
     for (const gate of this.gates) {
-      const refusal = gate({ sender: me, receiver, elem });
-      if (refusal) throw new ImError(refusal.code ?? ImCodes.CHAT_GATE, refusal.msg);
+      const refused = gate({ sender: me, receiver, elem });
+      if (refused) throw new ImError(refused.code ?? ImCodes.CHAT_GATE, refused.msg);
     }
     // every member's send counts (gift messages are written by the server, which no limit holds)
     if (!this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
 
     const at = Date.now();
-    const row = tx(this.db, () =>
-      this.store.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at }),
-    );
+    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
     this.sendLimit.note(me, at);
+    noted.push({ userId: me, at });
+    return { result: { message: this.store.toWire(row, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: false }, row };
+  }
 
-    after.push(() => {
-      this.deliver(row);
-      if (receiver === this.settings.customerServiceId && this.store.countSent(me, receiver) === 1) {
-        this.postSystemMessage(me, { type: 'text', text: this.settings.customerGreeting }, { sender: receiver });
-      }
-    });
-    return { message: this.store.toWire(row, me, this.store.peerReadSeq(me, receiver)), duplicate: false };
+  /** Whether a member may write to `receiver` at all. */
+  private receiverRefusal(me: string, receiver: string): { code: number; msg: string } | null {
+    if (receiver === me) return { code: ImCodes.RECEIVER_INVALID, msg: '不能给自己发消息' };
+    if (receiver === SYSTEM_ACCOUNT) return { code: ImCodes.RECEIVER_INVALID, msg: '系统账号不接收消息' };
+    if (!this.store.userExists(receiver)) return { code: ImCodes.USER_NOT_FOUND, msg: '用户不存在' };
+    return null;
+  }
+
+  /** A member who blocked the sender gets nothing from them. */
+  private blockRefusal(me: string, receiver: string): { code: number; msg: string } | null {
+    const receiverMember = memberIdOf(receiver);
+    if (receiverMember !== null && this.store.hasBlocked(receiverMember, memberIdOf(me) as number)) {
+      return { code: ImCodes.BLOCKED, msg: '对方已将你拉黑，消息发送失败' };
+    }
+    return null;
   }
 
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
-  private deliver(row: MessageRow, toSender = false): void {
+  private deliver(row: MessageRow, toSender = false, profiles?: Map<string, WireProfile>): void {
     const receiverSession = this.live.get(row.receiver);
     // (a received message shows no read mark: the receiver's view needs no read position)
-    if (receiverSession) this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, 0) });
+    if (receiverSession) this.push(receiverSession, 'message', { message: this.store.toWire(row, row.receiver, 0, profiles) });
     this.queueState(row.receiver, row.sender, true);
     this.queueState(row.sender, row.receiver, false);
     // a message the server wrote in the sender's name reaches the sender's own chat too
@@ -720,16 +919,19 @@ export class ImService {
     this.stateTimer = null;
     const pending = [...this.pendingState];
     this.pendingState.clear();
-    for (const [user, peers] of pending) {
-      const session = this.live.get(user);
-      if (!session) continue;
-      let total = false;
-      for (const [peer, withTotal] of peers) {
-        this.push(session, 'conversation', { conversation: this.store.conversation(user, peer) });
-        total ||= withTotal;
+    const profiles = new Map<string, WireProfile>();
+    this.corked(() => {
+      for (const [user, peers] of pending) {
+        const session = this.live.get(user);
+        if (!session) continue;
+        let total = false;
+        for (const [peer, withTotal] of peers) {
+          this.push(session, 'conversation', { conversation: this.store.conversation(user, peer, profiles) });
+          total ||= withTotal;
+        }
+        if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
       }
-      if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
-    }
+    });
   }
 
   private resync(me: string, d: OpData<'resync'>): {

@@ -173,36 +173,76 @@ export class ImStore {
 
   /** Stores a message with the conversation's next sequence number. Call inside `tx`. */
   append(msg: NewMessage): MessageRow {
-    const key = pairKey(msg.sender, msg.receiver);
-    const nextSeq = this.sql('UPDATE im_conversation SET last_seq = last_seq + 1, last_at = ? WHERE conv_key = ? RETURNING last_seq').pluck();
-    let seq = nextSeq.get(msg.at, key) as number | undefined;
-    if (seq === undefined) {
-      // the pair's first message: the conversation and its two sides come into being
-      this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
-      const member = this.sql(
-        'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      );
-      member.run(msg.sender, key, msg.receiver);
-      member.run(msg.receiver, key, msg.sender);
-      seq = nextSeq.get(msg.at, key) as number;
-    }
-    const res = this.sql(
-        `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, JSON.stringify(msg.elem), msg.cloudCustomData, msg.at);
-    this.sql('UPDATE im_conversation_member SET unread = unread + 1 WHERE user_id = ? AND conv_key = ?').run(msg.receiver, key);
+    const batch = this.appendBatch();
+    const row = batch.append(msg);
+    batch.finish();
+    return row;
+  }
+
+  /**
+   * Messages stored together inside one `tx`: each conversation's sequence is read once and its
+   * row (newest sequence and time) and the receivers' unread counters are written once, at
+   * `finish`. Each `append` is one insert, so a message that fails leaves nothing behind and
+   * takes no sequence number. Nothing else may write those conversations until `finish`.
+   */
+  appendBatch(): { append(msg: NewMessage): MessageRow; finish(): void } {
+    const convs = new Map<string, { lastSeq: number; lastAt: number; unread: Map<string, number> }>();
+    const insert = this.sql(
+      `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const open = (key: string, msg: NewMessage) => {
+      let conv = convs.get(key);
+      if (conv) return conv;
+      const readSeq = this.sql('SELECT last_seq FROM im_conversation WHERE conv_key = ?').pluck();
+      let lastSeq = readSeq.get(key) as number | undefined;
+      if (lastSeq === undefined) {
+        // the pair's first message: the conversation and its two sides come into being
+        this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
+        const member = this.sql(
+          'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        );
+        member.run(msg.sender, key, msg.receiver);
+        member.run(msg.receiver, key, msg.sender);
+        lastSeq = 0;
+      }
+      conv = { lastSeq, lastAt: 0, unread: new Map() };
+      convs.set(key, conv);
+      return conv;
+    };
     return {
-      id: Number(res.lastInsertRowid),
-      convKey: key,
-      seq,
-      sender: msg.sender,
-      receiver: msg.receiver,
-      clientMsgId: msg.clientMsgId,
-      elemType: msg.elem.type,
-      elem: JSON.stringify(msg.elem),
-      cloudCustomData: msg.cloudCustomData,
-      createdAt: msg.at,
+      append: (msg) => {
+        const key = pairKey(msg.sender, msg.receiver);
+        const conv = open(key, msg);
+        const seq = conv.lastSeq + 1;
+        const elem = JSON.stringify(msg.elem);
+        const res = insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
+        conv.lastSeq = seq;
+        conv.lastAt = msg.at;
+        conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
+        return {
+          id: Number(res.lastInsertRowid),
+          convKey: key,
+          seq,
+          sender: msg.sender,
+          receiver: msg.receiver,
+          clientMsgId: msg.clientMsgId,
+          elemType: msg.elem.type,
+          elem,
+          cloudCustomData: msg.cloudCustomData,
+          createdAt: msg.at,
+        };
+      },
+      finish: () => {
+        const setLast = this.sql('UPDATE im_conversation SET last_seq = ?, last_at = ? WHERE conv_key = ?');
+        const addUnread = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
+        for (const [key, conv] of convs) {
+          if (conv.unread.size === 0) continue;
+          setLast.run(conv.lastSeq, conv.lastAt, key);
+          for (const [receiver, n] of conv.unread) addUnread.run(n, receiver, key);
+        }
+        convs.clear();
+      },
     };
   }
 
@@ -231,7 +271,7 @@ export class ImStore {
 
   // ---- conversations and read positions ----
 
-  private memberRows(user: string, peer?: string): ConvMemberRow[] {
+  private memberRows(user: string, convKey?: string): ConvMemberRow[] {
     const sql = `
       SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
              cm.hidden_seq AS hiddenSeq, cm.unread,
@@ -239,10 +279,9 @@ export class ImStore {
         FROM im_conversation_member cm
         JOIN im_conversation c ON c.conv_key = cm.conv_key
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
-       WHERE cm.user_id = ? ${peer === undefined ? '' : 'AND cm.peer_id = ?'}
-       ORDER BY c.last_at DESC, cm.conv_key`;
+       WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY c.last_at DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
-    return (peer === undefined ? stmt.all(user) : stmt.all(user, peer)) as ConvMemberRow[];
+    return (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
   }
 
   /** Sets the user's unread counter from the messages past their read (or cleared) position. */
@@ -313,11 +352,13 @@ export class ImStore {
   }
 
   /** The conversation with `peer` as the user sees it, also when no message has been exchanged yet. */
-  conversation(user: string, peer: string): WireConversation {
-    const row = this.memberRows(user, peer)[0];
+  conversation(user: string, peer: string, profiles?: Map<string, WireProfile>): WireConversation {
+    const key = pairKey(user, peer);
+    const row = this.memberRows(user, key)[0];
     return this.toConversation(
       user,
-      row ?? { convKey: pairKey(user, peer), peerId: peer, readSeq: 0, clearedSeq: 0, hiddenSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+      row ?? { convKey: key, peerId: peer, readSeq: 0, clearedSeq: 0, hiddenSeq: 0, unread: 0, lastSeq: 0, lastAt: 0, peerReadSeq: 0 },
+      profiles,
     );
   }
 
@@ -326,8 +367,8 @@ export class ImStore {
     return this.memberRows(user).map((r) => ({ convKey: r.convKey, peerId: r.peerId, lastSeq: r.lastSeq, hiddenSeq: r.hiddenSeq }));
   }
 
-  private toConversation(user: string, row: ConvMemberRow): WireConversation {
-    const profile = this.profile(row.peerId);
+  private toConversation(user: string, row: ConvMemberRow, profiles = new Map<string, WireProfile>()): WireConversation {
+    const profile = this.cachedProfile(row.peerId, profiles);
     const remark = this.remarkOf(user, row.peerId);
     const last =
       row.lastSeq > row.hiddenSeq
@@ -343,22 +384,27 @@ export class ImStore {
       faceUrl: profile.faceUrl,
       remark,
       unreadCount: row.unread,
-      lastMessage: last ? this.toWire(last, user, row.peerReadSeq) : null,
+      lastMessage: last ? this.toWire(last, user, row.peerReadSeq, profiles) : null,
       lastSeq: row.lastSeq,
       peerReadSeq: row.peerReadSeq,
       orderKey: row.lastAt,
     };
   }
 
+  private cachedProfile(userId: string, profiles: Map<string, WireProfile> | undefined): WireProfile {
+    let p = profiles?.get(userId);
+    if (!p) {
+      p = this.profile(userId);
+      profiles?.set(userId, p);
+    }
+    return p;
+  }
+
   /** A stored message as `viewer` (one of its two sides) receives it. */
   toWire(row: MessageRow, viewer: string, peerReadSeq: number, profiles?: Map<string, WireProfile>): WireMessage {
     const isSelf = row.sender === viewer;
     const peer = isSelf ? row.receiver : row.sender;
-    let p = profiles?.get(row.sender);
-    if (!p) {
-      p = this.profile(row.sender);
-      profiles?.set(row.sender, p);
-    }
+    const p = this.cachedProfile(row.sender, profiles);
     return {
       msgID: String(row.id),
       clientMsgId: row.clientMsgId,
