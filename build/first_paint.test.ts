@@ -39,12 +39,16 @@ describe('the built first screen', () => {
     const dir = tempDir('soravel-public-');
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-    it('are written into the page', () => {
+    it('and the icon are written into the page', () => {
       mkdirSync(join(dir, 'assets'));
       writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect width="1" height="1"/>\n</svg>\n');
+      writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><circle r="1"/></svg>');
       const out = withInlinePictures(PAGE, dir);
       const src = /<img src="([^"]+)"/.exec(out)![1];
       expect(decodeURIComponent(src)).toBe('data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"> <rect width="1" height="1"/> </svg>');
+      const icon = /<link rel="icon" href="([^"]+)"/.exec(out)![1];
+      expect(decodeURIComponent(icon)).toBe('data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"><circle r="1"/></svg>');
+      expect(out).not.toMatch(/(src|href)="\/(assets\/logo|favicon)\.svg"/);
     });
   });
 });

@@ -5,7 +5,8 @@
  *   (rendered from it at build time, with its rules inlined) behind the dialog's mask, shown by a
  *   line of script in the head that reads the stored first-run flag. The app's dialog takes its
  *   place in the frame it first draws itself (src/common/utils/boot_splash.ts).
- * - The splash's logo is written into the page, so it paints with it.
+ * - The splash's logo and the page's icon are written into the page: the logo paints with it, and
+ *   neither request competes with the entry's.
  * - The entry's style sheet is inlined: nothing outside the page holds up its first paint.
  * - The entry script is fetched at once (modulepreload) but run only once the first screen is on
  *   the screen, so its evaluation (hundreds of milliseconds on a slow phone) never delays it. A
@@ -35,13 +36,13 @@ const AGREEMENT_FRAME_CSS = `
 `;
 
 /**
- * The static first screen's pictures from public/ written into the page as data addresses, so
- * that they paint with it instead of a round trip later.
+ * The static first screen's pictures and the page's icon, from public/, written into the page as
+ * data addresses: they paint with it, and no request of theirs competes with the entry's.
  */
 export function withInlinePictures(html: string, publicDir: string): string {
-  return html.replace(/<img src="(\/assets\/[\w/-]+\.svg)"/g, (_, path: string) => {
+  return html.replace(/(<img src=|<link rel="icon" href=)"(\/[\w/.-]+\.svg)"/g, (_, tag: string, path: string) => {
     const svg = readFileSync(resolve(publicDir, `.${path}`), 'utf8').replace(/\s*\n\s*/g, ' ').trim();
-    return `<img src="data:image/svg+xml,${encodeURIComponent(svg)}"`;
+    return `${tag}"data:image/svg+xml,${encodeURIComponent(svg)}"`;
   });
 }
 
