@@ -9,8 +9,9 @@
  *   neither request competes with the entry's.
  * - The entry's style sheet is inlined: nothing outside the page holds up its first paint.
  * - The entry script is fetched at once (modulepreload) but run only once the first screen is on
- *   the screen, so its evaluation (hundreds of milliseconds on a slow phone) never delays it. A
- *   hidden page, which paints nothing, starts the app at once.
+ *   the screen, so its evaluation never delays it (on a second start, with the script already in
+ *   the service worker's cache, it otherwise runs before the first paint). A hidden page, which
+ *   paints nothing, starts the app at once.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
