@@ -3,13 +3,20 @@
  * as the development backend serves the build, in Debian's Chromium. Prints the performance
  * score, FCP and LCP of the first screen beside those of a bare route (GET /dev/blank, one line of text) measured
  * in the same run. Run after `npm run build`.
+ *
+ * Each run is printed, then the median of each figure and the lowest score (the target holds for
+ * every run). LH_RUNS sets the number of runs (5); LH_REPORT_DIR, when set, receives each run's
+ * full JSON report (the LCP element, the request chains, the main-thread work).
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startBackend } from '../e2e/support/backend';
 import { findChromium } from '../e2e/support/chromium';
 
-const RUNS = 3;
+const RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 5));
+const REPORT_DIR = process.env.LH_REPORT_DIR;
 const TARGET = { score: 98, lcpMs: 1500 };
 
 interface Figures {
@@ -18,11 +25,15 @@ interface Figures {
   lcp: number;
 }
 
-async function audit(url: string, port: number): Promise<Figures> {
+async function audit(url: string, port: number, reportName: string): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  if (REPORT_DIR) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(join(REPORT_DIR, `${reportName}.json`), JSON.stringify(lhr, null, 1));
+  }
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
@@ -30,10 +41,14 @@ async function audit(url: string, port: number): Promise<Figures> {
   };
 }
 
-/** The median run by LCP, so one noisy run does not decide the figure. */
+/** The median of each figure, so one noisy run does not decide it. */
 function median(runs: Figures[]): Figures {
-  return [...runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(runs.length / 2)];
+  const mid = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  return { score: mid(runs.map((r) => r.score)), fcp: mid(runs.map((r) => r.fcp)), lcp: mid(runs.map((r) => r.lcp)) };
 }
+
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const line = (f: Figures) => `score ${f.score}, FCP ${s(f.fcp)}, LCP ${s(f.lcp)}`;
 
 const backend = await startBackend();
 const chrome = await chromeLauncher.launch({
@@ -43,19 +58,21 @@ const chrome = await chromeLauncher.launch({
 try {
   const bare: Figures[] = [];
   const first: Figures[] = [];
+  console.log(`Lighthouse mobile, ${RUNS} runs (Chromium ${findChromium()})`);
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await audit(`${backend.baseURL}/dev/blank`, chrome.port));
-    first.push(await audit(`${backend.baseURL}/`, chrome.port));
+    bare.push(await audit(`${backend.baseURL}/dev/blank`, chrome.port, `blank-${i + 1}`));
+    first.push(await audit(`${backend.baseURL}/`, chrome.port, `first-screen-${i + 1}`));
+    console.log(`  run ${i + 1}: first screen ${line(first[i])}   |   baseline ${line(bare[i])}`);
   }
   const b = median(bare);
   const f = median(first);
-  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`Lighthouse mobile, median of ${RUNS} runs (Chromium ${findChromium()})`);
-  console.log(`baseline GET /dev/blank: score ${b.score}, FCP ${s(b.fcp)}, LCP ${s(b.lcp)}`);
+  const lowest = Math.min(...first.map((r) => r.score));
+  const slowest = Math.max(...first.map((r) => r.lcp));
+  console.log(`baseline GET /dev/blank, median: ${line(b)}`);
   console.log(
-    `first screen /: score ${f.score} (target ≥ ${TARGET.score}) ${f.score >= TARGET.score ? 'OK' : 'UNDER'}, FCP ${s(f.fcp)}, LCP ${s(f.lcp)} (target ≤ ${s(TARGET.lcpMs)}) ${f.lcp <= TARGET.lcpMs ? 'OK' : 'OVER'}`,
+    `first screen /, median: score ${f.score}, FCP ${s(f.fcp)}, LCP ${s(f.lcp)}; lowest score ${lowest} (target ≥ ${TARGET.score}) ${lowest >= TARGET.score ? 'OK' : 'UNDER'}, slowest LCP ${s(slowest)} (target ≤ ${s(TARGET.lcpMs)}) ${slowest <= TARGET.lcpMs ? 'OK' : 'OVER'}`,
   );
-  console.log(`ratio to the baseline: FCP ×${(f.fcp / b.fcp).toFixed(2)}, LCP ×${(f.lcp / b.lcp).toFixed(2)}`);
+  console.log(`ratio to the baseline (medians): FCP ×${(f.fcp / b.fcp).toFixed(2)}, LCP ×${(f.lcp / b.lcp).toFixed(2)}`);
 } finally {
   chrome.kill();
   await backend.stop();

@@ -12,7 +12,8 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
-const PREFIX = 'soravel.';
+/** Every key of the store is kept in localStorage under this prefix. */
+export const KV_PREFIX = 'soravel.';
 
 export class LocalKeyValueStore implements KeyValueStore {
   private readonly _cache = new Map<string, string>();
@@ -34,7 +35,7 @@ export class LocalKeyValueStore implements KeyValueStore {
     if (s) {
       for (let i = 0; i < s.length; i++) {
         const k = s.key(i);
-        if (k?.startsWith(PREFIX)) this._cache.set(k.slice(PREFIX.length), s.getItem(k) ?? '');
+        if (k?.startsWith(KV_PREFIX)) this._cache.set(k.slice(KV_PREFIX.length), s.getItem(k) ?? '');
       }
     }
     this._ready = true;
@@ -46,16 +47,16 @@ export class LocalKeyValueStore implements KeyValueStore {
 
   async setString(key: string, value: string): Promise<void> {
     this._cache.set(key, value);
-    this._storage?.setItem(PREFIX + key, value);
+    this._storage?.setItem(KV_PREFIX + key, value);
   }
 
   async remove(key: string): Promise<void> {
     this._cache.delete(key);
-    this._storage?.removeItem(PREFIX + key);
+    this._storage?.removeItem(KV_PREFIX + key);
   }
 
   async clear(): Promise<void> {
-    for (const k of [...this._cache.keys()]) this._storage?.removeItem(PREFIX + k);
+    for (const k of [...this._cache.keys()]) this._storage?.removeItem(KV_PREFIX + k);
     this._cache.clear();
   }
 

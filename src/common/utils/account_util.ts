@@ -2,23 +2,9 @@ import { UserInfoEntity } from '@/app/model/account';
 import { LogD, LogE } from '@/common/utils/log_utils';
 import { kvStore, type KeyValueStore } from '@/platform/kv_store';
 import { SecretHash, secureStore, type SecureStore } from '@/platform/secure_store';
+import { AccountKeys, SecureKeys } from './account_keys';
 
-/** Keys of the plain store. */
-export const AccountKeys = {
-  token: 'token',
-  userInfo: 'userInfo',
-  imSdkAppId: 'imSdkAppId',
-  teenagersMode: 'app_teenagers_mode',
-  firstOpen: 'app_is_first_open',
-  savedPhone: 'saved_phone',
-  rememberAccount: 'remember_account',
-} as const;
-
-/** Keys of the protected store. */
-export const SecureKeys = {
-  savedPassword: 'saved_password',
-  teenagersPassword: 'app_teenagers_mode_password',
-} as const;
+export { AccountKeys, SecureKeys } from './account_keys';
 
 const TAG = 'AccountUtil';
 

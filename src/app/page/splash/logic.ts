@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import { Nav, addPostFrameCallback, type Controller } from '@/common/kit';
 import { AccountUtil } from '@/common/utils/account_util';
 import { AppExitManager } from '@/common/utils/app_exit_manager';
+import { dismissBootAgreement } from '@/common/utils/boot_splash';
 import { LogD, LogE } from '@/common/utils/log_utils';
 import { showAgreementAlertDialog } from './agreement_alert_dialog';
 import { SplashState } from './state';
@@ -37,6 +38,7 @@ export class SplashLogic implements Controller {
 
   onClose(): void {
     this._closed = true;
+    dismissBootAgreement();
     this._cancelFrame?.();
     this._cancelFrame = undefined;
   }
@@ -63,6 +65,8 @@ export class SplashLogic implements Controller {
       this._showAgreement();
       return;
     }
+    // index.html reads the same flag; should the two ever disagree, its copy does not stay
+    dismissBootAgreement();
     runInAction(() => {
       this.state.agreementSettled = true;
     });

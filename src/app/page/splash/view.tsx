@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { dismissBootSplash } from '@/common/utils/boot_splash';
 import { useFind } from '@/common/kit';
@@ -16,8 +15,6 @@ function dropFocus(): void {
 /** The splash: an empty upper area with the skip chip, and the logo below. */
 export const SplashPage = observer(function SplashPage() {
   const logic = useFind(SplashLogic);
-  // drawn now: the static first paint of index.html can go
-  useEffect(dismissBootSplash, []);
   return (
     <div className="splash-page" data-testid="splash-page" onClick={dropFocus}>
       <div className="splash-page__upper">
@@ -35,7 +32,16 @@ export const SplashPage = observer(function SplashPage() {
         </button>
       </div>
       <div className="splash-page__lower">
-        <img className="splash-page__logo" src={assetUrl(Assets.logo)} alt="Soravel" style={{ width: w(70), height: h(70) }} draggable={false} />
+        {/* index.html's splash (its logo written into the page) stays until this logo is drawn */}
+        <img
+          className="splash-page__logo"
+          src={assetUrl(Assets.logo)}
+          alt="Soravel"
+          style={{ width: w(70), height: h(70) }}
+          draggable={false}
+          onLoad={dismissBootSplash}
+          onError={dismissBootSplash}
+        />
       </div>
     </div>
   );
