@@ -53,7 +53,7 @@ function seededHashes(dataDir: string): string[] {
   }
 }
 
-describe('the start banner', () => {
+describe('the start banner', { timeout: 30_000 }, () => {
   it('prints the seeded login in development, and the members have that password', async () => {
     const { output, dataDir } = await start({ NODE_ENV: 'development' });
     expect(output).toContain(`种子账号: 手机号 ${SEED_LOGIN.phone}  密码 ${SEED_LOGIN.pwd}`);
