@@ -1012,4 +1012,110 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX real_person_attempt_member ON real_person_attempt (member_id, created_at);
     `,
   },
+  {
+    id: 210,
+    name: 'read_version',
+    sql: `
+      -- one counter per topic of cached reads (db/read_cache.ts): the triggers below bump it in
+      -- the transaction of every write to the tables the topic covers
+      CREATE TABLE read_version (
+        topic   TEXT    PRIMARY KEY,
+        version INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      INSERT INTO read_version (topic) VALUES ('posts'), ('members'), ('blocks');
+
+      CREATE TRIGGER read_version_post_insert AFTER INSERT ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_update AFTER UPDATE ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_delete AFTER DELETE ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_insert AFTER INSERT ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_update AFTER UPDATE ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_delete AFTER DELETE ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_insert AFTER INSERT ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_update AFTER UPDATE ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_delete AFTER DELETE ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_insert AFTER INSERT ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_update AFTER UPDATE ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_delete AFTER DELETE ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+
+      CREATE TRIGGER read_version_member_expectation_insert AFTER INSERT ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_expectation_update AFTER UPDATE ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_expectation_delete AFTER DELETE ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_insert AFTER INSERT ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_update AFTER UPDATE ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_delete AFTER DELETE ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_insert AFTER INSERT ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_update AFTER UPDATE ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_delete AFTER DELETE ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+
+      CREATE TRIGGER read_version_member_blacklist_insert AFTER INSERT ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+      CREATE TRIGGER read_version_member_blacklist_update AFTER UPDATE ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+      CREATE TRIGGER read_version_member_blacklist_delete AFTER DELETE ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+
+      CREATE TRIGGER read_version_member_insert AFTER INSERT ON member
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_delete AFTER DELETE ON member
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      -- every change of a member but the activity note: a step forward of last_active_at by less
+      -- than the online window (5 minutes) leaves an online member online, and a cached read that
+      -- shows the mark ends by itself when the earlier note runs out; a longer step (an offline
+      -- member comes back), a step back or a clearing counts like any other change
+      CREATE TRIGGER read_version_member_update AFTER UPDATE ON member
+      WHEN NOT COALESCE(NEW.last_active_at - OLD.last_active_at BETWEEN 1 AND 299999, 0)
+           OR NEW.id IS NOT OLD.id
+           OR NEW.phone IS NOT OLD.phone
+           OR NEW.nickname IS NOT OLD.nickname
+           OR NEW.avatar IS NOT OLD.avatar
+           OR NEW.gender IS NOT OLD.gender
+           OR NEW.birthday IS NOT OLD.birthday
+           OR NEW.member_type IS NOT OLD.member_type
+           OR NEW.member_end_time IS NOT OLD.member_end_time
+           OR NEW.pwd_hash IS NOT OLD.pwd_hash
+           OR NEW.created_at IS NOT OLD.created_at
+           OR NEW.updated_at IS NOT OLD.updated_at
+           OR NEW.career_id IS NOT OLD.career_id
+           OR NEW.personal_signature IS NOT OLD.personal_signature
+           OR NEW.wechat_id IS NOT OLD.wechat_id
+           OR NEW.qq_id IS NOT OLD.qq_id
+           OR NEW.audio_url IS NOT OLD.audio_url
+           OR NEW.video_url IS NOT OLD.video_url
+           OR NEW.city IS NOT OLD.city
+           OR NEW.short_no IS NOT OLD.short_no
+           OR NEW.real_person_auth IS NOT OLD.real_person_auth
+           OR NEW.identity_auth IS NOT OLD.identity_auth
+           OR NEW.bank_card_bound IS NOT OLD.bank_card_bound
+           OR NEW.sms_not_disturb IS NOT OLD.sms_not_disturb
+           OR NEW.longitude IS NOT OLD.longitude
+           OR NEW.latitude IS NOT OLD.latitude
+           OR NEW.location_at IS NOT OLD.location_at
+           OR NEW.deleted_at IS NOT OLD.deleted_at
+           OR NEW.privacy_phone IS NOT OLD.privacy_phone
+           OR NEW.privacy_avatar IS NOT OLD.privacy_avatar
+           OR NEW.privacy_location IS NOT OLD.privacy_location
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+    `,
+  },
 ];

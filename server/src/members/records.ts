@@ -8,7 +8,10 @@ import type { Db } from '../db/index';
 import { ageOf, formatTime, maskContact, maskPhone } from './format';
 import { membershipOf, remainingBenefits, type Membership } from './membership';
 
-/** A member counts as online this long after their last authenticated request. */
+/**
+ * A member counts as online this long after their last authenticated request (the read_version
+ * trigger on member holds the same 5 minutes).
+ */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000;
 
 export interface MemberRow {
