@@ -1118,4 +1118,43 @@ export const MIGRATIONS: readonly Migration[] = [
       BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
     `,
   },
+  {
+    id: 211,
+    name: 'post_counters',
+    sql: `
+      -- a post's likes and its live comments and replies, kept beside it so lists read them
+      -- instead of counting; the triggers move them in the transaction of every like, unlike,
+      -- comment and deletion (cascades from a removed member included)
+      ALTER TABLE post ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE post ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE post SET
+        like_count = (SELECT COUNT(*) FROM post_like l WHERE l.post_id = post.id),
+        review_count = (SELECT COUNT(*) FROM post_comment c WHERE c.post_id = post.id AND c.deleted_at IS NULL);
+
+      CREATE TRIGGER post_like_count_insert AFTER INSERT ON post_like
+      BEGIN UPDATE post SET like_count = like_count + 1 WHERE id = NEW.post_id; END;
+      CREATE TRIGGER post_like_count_delete AFTER DELETE ON post_like
+      BEGIN UPDATE post SET like_count = like_count - 1 WHERE id = OLD.post_id; END;
+      CREATE TRIGGER post_like_count_update AFTER UPDATE OF post_id ON post_like
+      BEGIN
+        UPDATE post SET like_count = like_count - 1 WHERE id = OLD.post_id;
+        UPDATE post SET like_count = like_count + 1 WHERE id = NEW.post_id;
+      END;
+
+      CREATE TRIGGER post_review_count_insert AFTER INSERT ON post_comment WHEN NEW.deleted_at IS NULL
+      BEGIN UPDATE post SET review_count = review_count + 1 WHERE id = NEW.post_id; END;
+      CREATE TRIGGER post_review_count_delete AFTER DELETE ON post_comment WHEN OLD.deleted_at IS NULL
+      BEGIN UPDATE post SET review_count = review_count - 1 WHERE id = OLD.post_id; END;
+      CREATE TRIGGER post_review_count_update AFTER UPDATE OF deleted_at, post_id ON post_comment
+      BEGIN
+        UPDATE post SET review_count = review_count - 1 WHERE id = OLD.post_id AND OLD.deleted_at IS NULL;
+        UPDATE post SET review_count = review_count + 1 WHERE id = NEW.post_id AND NEW.deleted_at IS NULL;
+      END;
+
+      -- the feed pages through live posts newest first from this index alone, and reads the rows
+      -- of the page only
+      CREATE INDEX post_feed ON post (created_at, id, visibility, member_id) WHERE deleted_at IS NULL;
+      DROP INDEX post_live;
+    `,
+  },
 ];

@@ -45,6 +45,14 @@ interface Entry<T> {
 
 export const DEFAULT_READ_CACHE_ENTRIES = 2000;
 
+/** Every read cache of each database, for `clearReadCaches`. */
+const cachesOf = new WeakMap<Db, Set<ReadCache<unknown>>>();
+
+/** Forgets every value kept for `db` (the next reads compute afresh), e.g. to compare a kept answer with a fresh one. */
+export function clearReadCaches(db: Db): void {
+  for (const cache of cachesOf.get(db) ?? []) cache.clear();
+}
+
 export class ReadCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private readonly stampOf: Database.Statement;
@@ -70,6 +78,9 @@ export class ReadCache<T> {
       this.keep(key, { stamp, until: fresh.until ?? Infinity, value: fresh.value });
       return fresh.value;
     });
+    let all = cachesOf.get(db);
+    if (!all) cachesOf.set(db, (all = new Set()));
+    all.add(this as ReadCache<unknown>);
   }
 
   /** The sum of the topics' counters: changes with every committed write to any of them. */

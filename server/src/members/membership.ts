@@ -29,6 +29,11 @@ export function membershipOf(storedType: number, endTime: number | null, at = Da
   return { memberType, memberTypeDesc: MEMBER_TYPE_DESC[memberType], endTime: live ? formatTime(endTime) : '' };
 }
 
+/** When the level `membershipOf` finds at `at` runs out (null: none in force, nothing to run out). */
+export function membershipUntil(storedType: number, endTime: number | null, at = Date.now()): number | null {
+  return membershipOf(storedType, endTime, at).memberType === 0 ? null : endTime;
+}
+
 /** The benefits counted per day, as `member_benefit_use.benefit` names them. */
 export const BENEFITS = ['make_friends', 'review', 'activities', 'social_media_accounts', 'match_making'] as const;
 export type Benefit = (typeof BENEFITS)[number];

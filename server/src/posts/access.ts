@@ -11,7 +11,7 @@
 import { stmt, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
-import { membershipOf, type MemberType } from '../members/membership';
+import { membershipOf, membershipUntil, type MemberType } from '../members/membership';
 import { refuseIfBlocked } from '../routes/relations';
 
 export const PostAccessMsgs = {
@@ -23,6 +23,8 @@ export interface Viewer {
   id: number;
   /** the level in force now */
   memberType: MemberType;
+  /** when that level runs out (null: none in force) */
+  levelUntil: number | null;
 }
 
 /** The signed-in member as a viewer of posts: their id and the level in force at `at`. */
@@ -30,7 +32,8 @@ export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
   const row = stmt(db, 'SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
     | { t: number; e: number | null }
     | undefined;
-  return { id: memberId, memberType: row ? membershipOf(row.t, row.e, at).memberType : 0 };
+  if (!row) return { id: memberId, memberType: 0, levelUntil: null };
+  return { id: memberId, memberType: membershipOf(row.t, row.e, at).memberType, levelUntil: membershipUntil(row.t, row.e, at) };
 }
 
 /** The members the viewer has blocked or who have blocked the viewer. */
