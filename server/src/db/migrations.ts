@@ -1157,4 +1157,14 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX post_live;
     `,
   },
+  {
+    id: 212,
+    name: 'member_positioned_cell',
+    sql: `
+      -- the nearby grid reads a small box band by band of latitude (a hundredth of a degree, about
+      -- 1.1 km), each band by its longitude range, so it reads the box instead of a whole strip
+      CREATE INDEX member_positioned_cell ON member (CAST(latitude * 100 AS INTEGER), longitude, latitude)
+        WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND gender IN (1, 2) AND nickname <> '';
+    `,
+  },
 ];

@@ -45,6 +45,9 @@ interface Entry<T> {
 
 export const DEFAULT_READ_CACHE_ENTRIES = 2000;
 
+/** How deep each database is in the read snapshots of caches computing a value (read-only transactions). */
+const snapshotDepth = new WeakMap<Db, number>();
+
 /** Every read cache of each database, for `clearReadCaches`. */
 const cachesOf = new WeakMap<Db, Set<ReadCache<unknown>>>();
 
@@ -67,16 +70,20 @@ export class ReadCache<T> {
     private readonly maxEntries = DEFAULT_READ_CACHE_ENTRIES,
   ) {
     if (topics.length === 0) throw new Error('a read cache needs at least one topic');
-    this.stampOf = db
-      .prepare(`SELECT COALESCE(SUM(version), 0) FROM read_version WHERE topic IN (${topics.map(() => '?').join(', ')})`)
-      .pluck();
+    const known = new Set(db.prepare('SELECT topic FROM read_version').pluck().all() as string[]);
+    const unknown = topics.filter((t) => !known.has(t));
+    if (unknown.length > 0) throw new Error(`no read_version row for the topics ${unknown.join(', ')}`);
+    // one lookup per topic, added up (quicker than an aggregate over an IN list)
+    this.stampOf = db.prepare(`SELECT ${topics.map(() => '(SELECT version FROM read_version WHERE topic = ?)').join(' + ')}`).pluck();
     // one read transaction: the stamp and the value come from the same snapshot, so a write
     // committed by another connection between them cannot hide behind an older stamp
     this.snapshot = db.transaction((key: string, at: number, compute: (at: number) => Fresh<T>) => {
-      const stamp = this.stamp();
-      const fresh = compute(at);
-      this.keep(key, { stamp, until: fresh.until ?? Infinity, value: fresh.value });
-      return fresh.value;
+      snapshotDepth.set(db, (snapshotDepth.get(db) ?? 0) + 1);
+      try {
+        return this.fill(key, at, compute);
+      } finally {
+        snapshotDepth.set(db, (snapshotDepth.get(db) ?? 1) - 1);
+      }
     });
     let all = cachesOf.get(db);
     if (!all) cachesOf.set(db, (all = new Set()));
@@ -100,9 +107,18 @@ export class ReadCache<T> {
     }
     this.misses += 1;
     if (kept) this.entries.delete(key);
+    if (!this.db.inTransaction) return this.snapshot(key, at, compute);
+    // inside another cache's snapshot the value is read from that same snapshot: keep it too
+    if ((snapshotDepth.get(this.db) ?? 0) > 0) return this.fill(key, at, compute);
     // inside a caller's transaction nothing is kept: its own writes may still roll back
-    if (this.db.inTransaction) return compute(at).value;
-    return this.snapshot(key, at, compute);
+    return compute(at).value;
+  }
+
+  private fill(key: string, at: number, compute: (at: number) => Fresh<T>): T {
+    const stamp = this.stamp();
+    const fresh = compute(at);
+    this.keep(key, { stamp, until: fresh.until ?? Infinity, value: fresh.value });
+    return fresh.value;
   }
 
   private keep(key: string, entry: Entry<T>): void {
@@ -127,6 +143,16 @@ export function earliest(...instants: ReadonlyArray<number | null | undefined>):
   let out = Infinity;
   for (const t of instants) if (t !== null && t !== undefined && t < out) out = t;
   return out;
+}
+
+/**
+ * The key of a request's answer for a cache of whole answers: the signed-in member, the method,
+ * the path with its query as sent, and the body. Requests that say the same in other words
+ * (parameters in another order) merely get entries of their own.
+ */
+export function requestKey(req: FastifyRequest): string {
+  const body = req.body === undefined || req.body === null ? '' : JSON.stringify(req.body);
+  return `${req.memberId}|${req.method}|${req.url}|${body}`;
 }
 
 /** The success envelope of `data` as the JSON text it goes out as (kept by caches of whole answers). */

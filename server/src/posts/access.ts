@@ -11,7 +11,7 @@
 import { stmt, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
-import { membershipOf, membershipUntil, type MemberType } from '../members/membership';
+import { levelOf, type MemberType } from '../members/membership';
 import { refuseIfBlocked } from '../routes/relations';
 
 export const PostAccessMsgs = {
@@ -29,11 +29,8 @@ export interface Viewer {
 
 /** The signed-in member as a viewer of posts: their id and the level in force at `at`. */
 export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
-  const row = stmt(db, 'SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
-    | { t: number; e: number | null }
-    | undefined;
-  if (!row) return { id: memberId, memberType: 0, levelUntil: null };
-  return { id: memberId, memberType: membershipOf(row.t, row.e, at).memberType, levelUntil: membershipUntil(row.t, row.e, at) };
+  const level = levelOf(db, memberId, at);
+  return { id: memberId, memberType: level?.memberType ?? 0, levelUntil: level?.until ?? null };
 }
 
 /** The members the viewer has blocked or who have blocked the viewer. */

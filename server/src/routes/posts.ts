@@ -10,7 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { now, stmt, tx } from '../db/index';
-import { okJson, ReadCache, sendOkJson } from '../db/read_cache';
+import { okJson, ReadCache, requestKey, sendOkJson } from '../db/read_cache';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
@@ -72,9 +72,9 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   // whole answers of the feed per viewer (their likes, blocks and level) and page
   const feedPages = new ReadCache<string>(db, ['posts', 'members', 'blocks']);
   app.get('/posts/list', async (req, reply) => {
-    const { pageNum, pageSize, offset } = readPaging(req.query);
     // the viewer's level is read inside: a change of it moves the members topic, its end is in `until`
-    const text = feedPages.read(`${req.memberId}:${pageNum}:${pageSize}`, (at) => {
+    const text = feedPages.read(requestKey(req), (at) => {
+      const { pageNum, pageSize, offset } = readPaging(req.query);
       const viewer = viewerOf(db, req.memberId, at);
       const blocked = blockedEitherWay(db, viewer.id);
       const where = visiblePostWhere(viewer, blocked);
