@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { openDatabase } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { MIGRATIONS } from '../src/db/migrations';
-import { clearReadCaches } from '../src/db/read_cache';
 import { ONLINE_WINDOW_MS } from '../src/members/records';
-import { call, seedMembers, tempDir, testApp, type TestApp } from './helpers';
+import { call, expectFreshAfter, seedMembers, tempDir, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let ids: Record<string, number>;
@@ -38,13 +37,8 @@ const feed = async (who: string, pageNum = 1) => {
   expect(answer.body.code).toBe(0);
   return answer.text;
 };
-/** The feed pages as each viewer reads them now, and as a fresh read answers them. */
-async function keptAndFresh(): Promise<{ kept: string[]; fresh: string[] }> {
-  const kept = [await feed(B), await feed(C), await feed(C, 2)];
-  clearReadCaches(db());
-  const fresh = [await feed(B), await feed(C), await feed(C, 2)];
-  return { kept, fresh };
-}
+/** The feed pages as a member and an ordinary member read them. */
+const pages = async () => [await feed(B), await feed(C), await feed(C, 2)];
 const count = (sql: string, ...args: unknown[]) => db().prepare(sql).pluck().get(...args) as number;
 
 /** A post of A's at the top of the feed (a minute ahead of the others). */
@@ -92,13 +86,7 @@ describe('the kept feed', () => {
     ['a post deleted', () => send('DELETE', `/front/posts/delete/${post}`, A, { postId: post })],
   ];
 
-  it.each(writes)('answers as a fresh read after %s', async (_what, write) => {
-    const before = (await keptAndFresh()).fresh;
-    await write();
-    const { kept, fresh } = await keptAndFresh();
-    expect(kept).toEqual(fresh);
-    expect(fresh).not.toEqual(before);
-  });
+  it.each(writes)('answers as a fresh read after %s', (_what, write) => expectFreshAfter(t.app, pages, write));
 
   it('shows the members-only post only while the viewer’s level lasts', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -3,11 +3,10 @@
  * passes an online mark or a level's end, every grid answers what a fresh read answers.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clearReadCaches } from '../src/db/read_cache';
 import { ONLINE_WINDOW_MS } from '../src/members/records';
 import { NEARBY_SVIP_MSG } from '../src/routes/friend';
 import { SEED_CENTRE, morePhone, offsetPosition } from '../src/seeds/members_more';
-import { call, seedMembers, testApp, type TestApp } from './helpers';
+import { call, expectFreshAfter, seedMembers, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let ids: Record<string, number>;
@@ -37,11 +36,6 @@ const GRIDS: Array<[string, Record<string, string>]> = [
 const grid = async (path: string, query: Record<string, string>, who = ME) =>
   (await call(t.app, 'GET', `/front/friend/${path}/list`, { headers: { authorization: `Bearer ${tokens[who]}` }, query })).text;
 const all = () => Promise.all(GRIDS.map(([path, query]) => grid(path, query)));
-async function keptAndFresh(): Promise<{ kept: string[]; fresh: string[] }> {
-  const kept = await all();
-  clearReadCaches(db());
-  return { kept, fresh: await all() };
-}
 const moveTo = (phone: string, km: number) => {
   const p = offsetPosition(SEED_CENTRE, km, 90);
   db().prepare('UPDATE member SET latitude = ?, longitude = ? WHERE id = ?').run(p.latitude, p.longitude, ids[phone]);
@@ -79,13 +73,7 @@ describe('the kept member grids', () => {
     ['a member comes back online', () => db().prepare('UPDATE member SET last_active_at = ? WHERE id IN (?, ?)').run(Date.now(), ids[OTHER], ids[NEAREST])],
   ];
 
-  it.each(writes)('answer as a fresh read after %s', async (_what, write) => {
-    const before = (await keptAndFresh()).fresh;
-    await write();
-    const { kept, fresh } = await keptAndFresh();
-    expect(kept).toEqual(fresh);
-    expect(fresh).not.toEqual(before);
-  });
+  it.each(writes)('answer as a fresh read after %s', (_what, write) => expectFreshAfter(t.app, all, write));
 
   it('refuse at once when my level is withdrawn, and serve again when it is back', async () => {
     await grid('nearby', centre);
