@@ -43,7 +43,8 @@ interface Entry<T> {
   value: T;
 }
 
-export const DEFAULT_READ_CACHE_ENTRIES = 2000;
+/** Entries a cache keeps by default: pages of up to 100 rows, some tens of kilobytes each at most. */
+export const DEFAULT_READ_CACHE_ENTRIES = 1000;
 
 /** How deep each database is in the read snapshots of caches computing a value (read-only transactions). */
 const snapshotDepth = new WeakMap<Db, number>();
