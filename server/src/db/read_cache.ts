@@ -61,9 +61,6 @@ export class ReadCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private readonly stampOf: Database.Statement;
   private readonly snapshot: (key: string, at: number, compute: (at: number) => Fresh<T>) => T;
-  /** reads answered from the cache and computed, for tests and benchmarks */
-  hits = 0;
-  misses = 0;
 
   constructor(
     private readonly db: Db,
@@ -93,7 +90,8 @@ export class ReadCache<T> {
 
   /** The sum of the topics' counters: changes with every committed write to any of them. */
   stamp(): number {
-    return this.stampOf.get(...this.topics) as number;
+    // plucked again each time: the database hands out one statement per SQL text to every caller
+    return this.stampOf.pluck().get(...this.topics) as number;
   }
 
   /** The value under `key`: the kept one while its topics have not moved and its time holds, else `compute(at)`. */
@@ -103,10 +101,8 @@ export class ReadCache<T> {
       // most recently used last: the first entry is the one to drop when full
       this.entries.delete(key);
       this.entries.set(key, kept);
-      this.hits += 1;
       return kept.value;
     }
-    this.misses += 1;
     if (kept) this.entries.delete(key);
     if (!this.db.inTransaction) return this.snapshot(key, at, compute);
     // inside another cache's snapshot the value is read from that same snapshot: keep it too
