@@ -4,7 +4,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ONLINE_WINDOW_MS } from '../src/members/records';
-import { NEARBY_SVIP_MSG } from '../src/routes/friend';
+import { exactKm } from '../src/members/cards';
+import { NEARBY_SVIP_MSG, nearestMembers } from '../src/routes/friend';
 import { SEED_CENTRE, morePhone, offsetPosition } from '../src/seeds/members_more';
 import { call, expectFreshAfter, seedMembers, testApp, type TestApp } from './helpers';
 
@@ -112,5 +113,44 @@ describe('the kept member grids', () => {
     expect(mine).not.toContain(ids[ME]);
     expect(theirs).not.toContain(ids[other]);
     expect(theirs).toContain(ids[ME]);
+  });
+});
+
+describe('the nearest members', () => {
+  /** Every listed member with a position, measured and sorted: what the box search must equal. */
+  function everyone(meId: number, origin: { latitude: number; longitude: number }) {
+    const spots = db()
+      .prepare(
+        `SELECT m.id, m.latitude, m.longitude FROM member m
+          WHERE m.latitude IS NOT NULL AND m.longitude IS NOT NULL AND m.gender IN (1, 2) AND m.nickname <> '' AND m.id <> ?
+            AND m.id NOT IN (SELECT blocked_member_id FROM member_blacklist WHERE member_id = ?)
+            AND m.id NOT IN (SELECT member_id FROM member_blacklist WHERE blocked_member_id = ?)`,
+      )
+      .all(meId, meId, meId) as Array<{ id: number; latitude: number; longitude: number }>;
+    return spots.map((p) => ({ id: p.id, km: exactKm(origin, p)! })).sort((a, b) => a.km - b.km || a.id - b.id);
+  }
+
+  it('come in the order of measuring every member, across the equator and far from anyone', () => {
+    // a cluster on both sides of the equator (latitude bands round toward zero there)
+    const at = Date.now();
+    const add = db().prepare("INSERT INTO member (phone, nickname, gender, latitude, longitude, created_at, updated_at) VALUES (?, '赤道', 1, ?, ?, ?, ?)");
+    for (let i = 0; i < 40; i++) add.run(`1398888${String(i).padStart(4, '0')}`, -0.03 + i * 0.0015, 10 + ((i * 7) % 11) * 0.002, at, at);
+    const me = ids[ME];
+    const origins = [
+      SEED_CENTRE,
+      offsetPosition(SEED_CENTRE, 7, 45),
+      { latitude: 0.0004, longitude: 10.005 },
+      { latitude: -0.012, longitude: 10.01 },
+      { latitude: 45, longitude: -70 }, // thousands of km from everyone: the widest boxes
+    ];
+    for (const origin of origins) {
+      const truth = everyone(me, origin);
+      for (const [pageNum, pageSize] of [[1, 10], [3, 7], [1, 50]]) {
+        const paging = { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+        const { rows, total } = nearestMembers(db(), me, origin, paging);
+        expect(rows.map((r) => r.id), JSON.stringify({ origin, pageNum, pageSize })).toEqual(truth.slice(paging.offset, paging.offset + pageSize).map((x) => x.id));
+        expect(total).toBe(truth.length);
+      }
+    }
   });
 });
