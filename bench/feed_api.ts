@@ -25,7 +25,7 @@ const COMMENTS = 50_000;
 const MEMBERS = 200;
 const CONNECTIONS = 16;
 const SECONDS = 2;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const root = resolve(import.meta.dirname, '..');
 
 function freePort(): Promise<number> {

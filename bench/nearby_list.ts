@@ -5,7 +5,8 @@
  * The backend runs in a child process on a fresh data folder, listening on 127.0.0.1 only;
  * this process seeds it (10,000 members spread up to 30 km around the seeded centre in 杭州),
  * then keeps CONNECTIONS keep-alive requests in flight for DURATION_MS per route (after a short
- * warm-up) and counts the answers. Every answer is checked: a nearby page must hold 10 members.
+ * warm-up) and counts the answers, ROUNDS times with the routes taken in turn; each figure is the
+ * median round. Every answer is checked: a nearby page must hold 10 members.
  *
  *   node --import tsx bench/nearby_list.ts
  */
@@ -19,6 +20,7 @@ const MEMBERS = 10_000;
 const CONNECTIONS = 16;
 const DURATION_MS = 4000;
 const WARMUP_MS = 800;
+const ROUNDS = 3;
 const CENTRE = { longitude: 120.161, latitude: 30.262 };
 
 async function serve(): Promise<void> {
@@ -109,13 +111,17 @@ async function main(): Promise<void> {
     };
     // a signed-in read of one small row: what the login check costs on its own
     const signedIn = { path: '/front/relatedToMe/unread', headers: auth, check: (b: string) => b.includes('"code":0') };
-    const figures: Record<string, Load> = {};
-    for (const [name, r] of Object.entries({ ping, signedIn, nearby })) {
-      await load(port, r.path, r.headers, r.check, WARMUP_MS);
-      figures[name] = await load(port, r.path, r.headers, r.check, DURATION_MS);
-    }
     const rps = (l: Load) => (l.count * 1000) / l.ms;
-    console.log(`${MEMBERS} positioned members, ${CONNECTIONS} keep-alive connections, ${DURATION_MS} ms per route on 127.0.0.1`);
+    const rounds: Record<string, Load[]> = {};
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const [name, r] of Object.entries({ ping, signedIn, nearby })) {
+        await load(port, r.path, r.headers, r.check, WARMUP_MS);
+        (rounds[name] ??= []).push(await load(port, r.path, r.headers, r.check, DURATION_MS));
+      }
+    }
+    const median = (ls: Load[]) => [...ls].sort((a, b) => rps(a) - rps(b))[Math.floor(ls.length / 2)];
+    const figures = Object.fromEntries(Object.entries(rounds).map(([name, ls]) => [name, median(ls)]));
+    console.log(`${MEMBERS} positioned members, ${CONNECTIONS} keep-alive connections, ${ROUNDS} rounds of ${DURATION_MS} ms per route taken in turn (medians) on 127.0.0.1`);
     for (const [name, l] of Object.entries(figures)) {
       const label = ({ ping: 'GET /front/ping', signedIn: 'GET /front/relatedToMe/unread', nearby: 'GET /front/friend/nearby/list' } as Record<string, string>)[name] ?? name;
       console.log(`${label.padEnd(32)} ${rps(l).toFixed(0).padStart(7)} req/s  (${l.count} answers, ${l.failures} failed)`);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 
 export function tempDir(prefix = 'soravel-test-'): string {
@@ -128,4 +128,24 @@ export function memberCalls(app: () => FastifyInstance, tokens: () => Record<str
     post: (url: string, who: string, body: Record<string, unknown>) => call(app(), 'POST', url, { headers: auth(who), body }),
     get: (url: string, who: string, query: Record<string, string> = {}) => call(app(), 'GET', url, { headers: auth(who), query }),
   };
+}
+
+/**
+ * Checks a cache of whole answers around one write: `reads` answers the cached routes' texts
+ * (kept ones where the cache holds them). After `write`, what they answer must equal what they
+ * answer with every cache of the app's database emptied, and differ from what they answered
+ * before (so the write mattered to them).
+ */
+export async function expectFreshAfter(app: FastifyInstance, reads: () => Promise<string[]>, write: () => unknown): Promise<void> {
+  const { clearReadCaches } = await import('../src/db/read_cache');
+  const fresh = async () => {
+    clearReadCaches(app.db);
+    return reads();
+  };
+  const before = await fresh();
+  await reads(); // kept again
+  await write();
+  const kept = await reads();
+  expect(kept).toEqual(await fresh());
+  expect(kept).not.toEqual(before);
 }

@@ -222,11 +222,17 @@ function victimIdsFor(field: string): number[] {
  * have a text changed, an empty mark (deleted_at, revoked_at) set or a number lowered; a number
  * going up is what another member may cause (gift income, a demand accepted).
  */
+/**
+ * Counts a record keeps of other members' rows (a post's likes and comments): they follow those
+ * rows, which the walk checks on their own, so another member's unlike may lower them.
+ */
+const FOLLOWED_COUNTS = new Set(['like_count', 'review_count']);
+
 function recordChange(before: VictimRow, after: VictimRow | undefined): string | null {
   if (!after) return 'deleted';
   for (const [col, was] of Object.entries(before.row)) {
     const now = after.row[col];
-    if (now === was) continue;
+    if (now === was || FOLLOWED_COUNTS.has(col)) continue;
     if (!before.relation && typeof was === 'number' && typeof now === 'number' && now > was) continue;
     return `${col}: ${JSON.stringify(was)} → ${JSON.stringify(now)}`;
   }

@@ -1013,6 +1013,161 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 210,
+    name: 'read_version',
+    sql: `
+      -- one counter per topic of cached reads (db/read_cache.ts): the triggers below bump it in
+      -- the transaction of every write to the tables the topic covers
+      CREATE TABLE read_version (
+        topic   TEXT    PRIMARY KEY,
+        version INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      INSERT INTO read_version (topic) VALUES ('posts'), ('members'), ('blocks');
+
+      CREATE TRIGGER read_version_post_insert AFTER INSERT ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_update AFTER UPDATE ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_delete AFTER DELETE ON post
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_insert AFTER INSERT ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_update AFTER UPDATE ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_media_delete AFTER DELETE ON post_media
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_insert AFTER INSERT ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_update AFTER UPDATE ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_like_delete AFTER DELETE ON post_like
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_insert AFTER INSERT ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_update AFTER UPDATE ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+      CREATE TRIGGER read_version_post_comment_delete AFTER DELETE ON post_comment
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'posts'; END;
+
+      CREATE TRIGGER read_version_member_expectation_insert AFTER INSERT ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_expectation_update AFTER UPDATE ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_expectation_delete AFTER DELETE ON member_expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_insert AFTER INSERT ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_update AFTER UPDATE ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_expectation_delete AFTER DELETE ON expectation
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_insert AFTER INSERT ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_update AFTER UPDATE ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_career_delete AFTER DELETE ON career
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+
+      CREATE TRIGGER read_version_member_blacklist_insert AFTER INSERT ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+      CREATE TRIGGER read_version_member_blacklist_update AFTER UPDATE ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+      CREATE TRIGGER read_version_member_blacklist_delete AFTER DELETE ON member_blacklist
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'blocks'; END;
+
+      CREATE TRIGGER read_version_member_insert AFTER INSERT ON member
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      CREATE TRIGGER read_version_member_delete AFTER DELETE ON member
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+      -- every change of a member but the activity note: a step forward of last_active_at by less
+      -- than the online window (5 minutes) leaves an online member online, and a cached read that
+      -- shows the mark ends by itself when the earlier note runs out; a longer step (an offline
+      -- member comes back), a step back or a clearing counts like any other change
+      CREATE TRIGGER read_version_member_update AFTER UPDATE ON member
+      WHEN NOT COALESCE(NEW.last_active_at - OLD.last_active_at BETWEEN 1 AND 299999, 0)
+           OR NEW.id IS NOT OLD.id
+           OR NEW.phone IS NOT OLD.phone
+           OR NEW.nickname IS NOT OLD.nickname
+           OR NEW.avatar IS NOT OLD.avatar
+           OR NEW.gender IS NOT OLD.gender
+           OR NEW.birthday IS NOT OLD.birthday
+           OR NEW.member_type IS NOT OLD.member_type
+           OR NEW.member_end_time IS NOT OLD.member_end_time
+           OR NEW.pwd_hash IS NOT OLD.pwd_hash
+           OR NEW.created_at IS NOT OLD.created_at
+           OR NEW.updated_at IS NOT OLD.updated_at
+           OR NEW.career_id IS NOT OLD.career_id
+           OR NEW.personal_signature IS NOT OLD.personal_signature
+           OR NEW.wechat_id IS NOT OLD.wechat_id
+           OR NEW.qq_id IS NOT OLD.qq_id
+           OR NEW.audio_url IS NOT OLD.audio_url
+           OR NEW.video_url IS NOT OLD.video_url
+           OR NEW.city IS NOT OLD.city
+           OR NEW.short_no IS NOT OLD.short_no
+           OR NEW.real_person_auth IS NOT OLD.real_person_auth
+           OR NEW.identity_auth IS NOT OLD.identity_auth
+           OR NEW.bank_card_bound IS NOT OLD.bank_card_bound
+           OR NEW.sms_not_disturb IS NOT OLD.sms_not_disturb
+           OR NEW.longitude IS NOT OLD.longitude
+           OR NEW.latitude IS NOT OLD.latitude
+           OR NEW.location_at IS NOT OLD.location_at
+           OR NEW.deleted_at IS NOT OLD.deleted_at
+           OR NEW.privacy_phone IS NOT OLD.privacy_phone
+           OR NEW.privacy_avatar IS NOT OLD.privacy_avatar
+           OR NEW.privacy_location IS NOT OLD.privacy_location
+      BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'members'; END;
+    `,
+  },
+  {
+    id: 211,
+    name: 'post_counters',
+    sql: `
+      -- a post's likes and its live comments and replies, kept beside it so lists read them
+      -- instead of counting; the triggers move them in the transaction of every like, unlike,
+      -- comment and deletion (cascades from a removed member included)
+      ALTER TABLE post ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE post ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE post SET
+        like_count = (SELECT COUNT(*) FROM post_like l WHERE l.post_id = post.id),
+        review_count = (SELECT COUNT(*) FROM post_comment c WHERE c.post_id = post.id AND c.deleted_at IS NULL);
+
+      CREATE TRIGGER post_like_count_insert AFTER INSERT ON post_like
+      BEGIN UPDATE post SET like_count = like_count + 1 WHERE id = NEW.post_id; END;
+      CREATE TRIGGER post_like_count_delete AFTER DELETE ON post_like
+      BEGIN UPDATE post SET like_count = like_count - 1 WHERE id = OLD.post_id; END;
+      CREATE TRIGGER post_like_count_update AFTER UPDATE OF post_id ON post_like
+      BEGIN
+        UPDATE post SET like_count = like_count - 1 WHERE id = OLD.post_id;
+        UPDATE post SET like_count = like_count + 1 WHERE id = NEW.post_id;
+      END;
+
+      CREATE TRIGGER post_review_count_insert AFTER INSERT ON post_comment WHEN NEW.deleted_at IS NULL
+      BEGIN UPDATE post SET review_count = review_count + 1 WHERE id = NEW.post_id; END;
+      CREATE TRIGGER post_review_count_delete AFTER DELETE ON post_comment WHEN OLD.deleted_at IS NULL
+      BEGIN UPDATE post SET review_count = review_count - 1 WHERE id = OLD.post_id; END;
+      CREATE TRIGGER post_review_count_update AFTER UPDATE OF deleted_at, post_id ON post_comment
+      BEGIN
+        UPDATE post SET review_count = review_count - 1 WHERE id = OLD.post_id AND OLD.deleted_at IS NULL;
+        UPDATE post SET review_count = review_count + 1 WHERE id = NEW.post_id AND NEW.deleted_at IS NULL;
+      END;
+
+      -- the feed pages through live posts newest first from this index alone, and reads the rows
+      -- of the page only
+      CREATE INDEX post_feed ON post (created_at, id, visibility, member_id) WHERE deleted_at IS NULL;
+      DROP INDEX post_live;
+    `,
+  },
+  {
+    id: 212,
+    name: 'member_positioned_cell',
+    sql: `
+      -- the nearby grid reads a small box band by band of latitude (a hundredth of a degree, about
+      -- 1.1 km), each band by its longitude range, so it reads the box instead of a whole strip
+      CREATE INDEX member_positioned_cell ON member (CAST(latitude * 100 AS INTEGER), longitude, latitude)
+        WHERE latitude IS NOT NULL AND longitude IS NOT NULL AND gender IN (1, 2) AND nickname <> '';
+    `,
+  },
+  {
     id: 250,
     name: 'member_short_no_sequence',
     sql: `

@@ -5,7 +5,7 @@
 import type { Db } from '../db/index';
 import { ageOf, formatTime } from './format';
 import { membershipOf } from './membership';
-import { ONLINE_WINDOW_MS, type MemberRow } from './records';
+import { isOnline, type MemberRow } from './records';
 
 export interface Position {
   longitude: number | null;
@@ -54,7 +54,7 @@ export function toCard(r: CardRow, from: Position, at = Date.now()) {
     id: r.id,
     nickName: r.nickname,
     avatar: r.avatar,
-    online: r.lastActiveAt !== null && at - r.lastActiveAt < ONLINE_WINDOW_MS,
+    online: isOnline(r.lastActiveAt, at),
     gender: r.gender,
     age: ageOf(r.birthday, at),
     distance: distanceKm(from, r),

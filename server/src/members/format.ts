@@ -18,6 +18,13 @@ export function formatTime(ms: number | null | undefined): string {
   );
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The first instant of the China-time day after `ms`'s: when every age read at `ms` may change. */
+export function nextChinaDay(ms: number): number {
+  return (Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) + 1) * DAY_MS - CHINA_OFFSET_MS;
+}
+
 /** The calendar day of an instant in China time, "yyyy-MM-dd" (the key of daily allowances). */
 export function chinaDay(ms: number): string {
   return formatTime(ms).slice(0, 10);

@@ -2,7 +2,7 @@
  * Membership levels and their daily allowances. A member's level is the stored `member_type`
  * only while `member_end_time` lies ahead: a membership whose end has passed reads as ordinary.
  */
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
 import { chinaDay, formatTime } from './format';
@@ -27,6 +27,19 @@ export function membershipOf(storedType: number, endTime: number | null, at = Da
   const live = (storedType === 1 || storedType === 2) && endTime !== null && endTime > at;
   const memberType: MemberType = live ? (storedType as MemberType) : 0;
   return { memberType, memberTypeDesc: MEMBER_TYPE_DESC[memberType], endTime: live ? formatTime(endTime) : '' };
+}
+
+/** When the level `membershipOf` finds at `at` runs out (null: none in force, nothing to run out). */
+export function membershipUntil(storedType: number, endTime: number | null, at = Date.now()): number | null {
+  return membershipOf(storedType, endTime, at).memberType === 0 ? null : endTime;
+}
+
+/** A member's level in force at `at` and when it runs out, from their row; null when there is no such member. */
+export function levelOf(db: Db, memberId: number, at = Date.now()): { memberType: MemberType; until: number | null } | null {
+  const row = stmt(db, 'SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
+    | { t: number; e: number | null }
+    | undefined;
+  return row ? { memberType: membershipOf(row.t, row.e, at).memberType, until: membershipUntil(row.t, row.e, at) } : null;
 }
 
 /** The benefits counted per day, as `member_benefit_use.benefit` names them. */

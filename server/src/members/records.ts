@@ -8,8 +8,21 @@ import type { Db } from '../db/index';
 import { ageOf, formatTime, maskContact, maskPhone } from './format';
 import { membershipOf, remainingBenefits, type Membership } from './membership';
 
-/** A member counts as online this long after their last authenticated request. */
+/**
+ * A member counts as online this long after their last authenticated request (the read_version
+ * trigger on member holds the same 5 minutes).
+ */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000;
+
+/** Whether a member last active at `lastActiveAt` shows as online at `at`. */
+export function isOnline(lastActiveAt: number | null, at: number): boolean {
+  return lastActiveAt !== null && at - lastActiveAt < ONLINE_WINDOW_MS;
+}
+
+/** When an online mark shown at `at` runs out (null: offline at `at`, it stays so until they are active again). */
+export function onlineUntil(lastActiveAt: number | null, at: number): number | null {
+  return isOnline(lastActiveAt, at) ? (lastActiveAt as number) + ONLINE_WINDOW_MS : null;
+}
 
 export interface MemberRow {
   id: number;

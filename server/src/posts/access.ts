@@ -11,7 +11,7 @@
 import { stmt, type Db } from '../db/index';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
-import { membershipOf, type MemberType } from '../members/membership';
+import { levelOf, type MemberType } from '../members/membership';
 import { refuseIfBlocked } from '../routes/relations';
 
 export const PostAccessMsgs = {
@@ -23,14 +23,14 @@ export interface Viewer {
   id: number;
   /** the level in force now */
   memberType: MemberType;
+  /** when that level runs out (null: none in force) */
+  levelUntil: number | null;
 }
 
 /** The signed-in member as a viewer of posts: their id and the level in force at `at`. */
 export function viewerOf(db: Db, memberId: number, at = Date.now()): Viewer {
-  const row = stmt(db, 'SELECT member_type AS t, member_end_time AS e FROM member WHERE id = ?').get(memberId) as
-    | { t: number; e: number | null }
-    | undefined;
-  return { id: memberId, memberType: row ? membershipOf(row.t, row.e, at).memberType : 0 };
+  const level = levelOf(db, memberId, at);
+  return { id: memberId, memberType: level?.memberType ?? 0, levelUntil: level?.until ?? null };
 }
 
 /** The members the viewer has blocked or who have blocked the viewer. */

@@ -5,12 +5,14 @@
  * length.
  */
 import { stmt, type Db } from '../db/index';
-import { ageOf, formatTime, maskContact } from '../members/format';
-import { ONLINE_WINDOW_MS } from '../members/records';
+import { earliest } from '../db/read_cache';
+import { ageOf, formatTime, maskContact, nextChinaDay } from '../members/format';
+import { isOnline, onlineUntil } from '../members/records';
 import type { Viewer } from './access';
 
 /** The columns of a post row joined with its author, as the readers below select them. */
 export const POST_COLUMNS = `p.id, p.member_id AS memberId, p.type, p.content, p.visibility, p.created_at AS createdAt,
+  p.like_count AS likeCount, p.review_count AS reviewCount,
   m.nickname, m.avatar, m.gender, m.birthday, m.wechat_id AS wechatId, m.qq_id AS qqId, m.audio_url AS audioUrl,
   m.city, m.last_active_at AS lastActiveAt`;
 
@@ -21,6 +23,8 @@ export interface PostJoinRow {
   content: string;
   visibility: number;
   createdAt: number;
+  likeCount: number;
+  reviewCount: number;
   nickname: string;
   avatar: string;
   gender: number;
@@ -67,9 +71,14 @@ function groupBy<T extends { key: number }>(rows: T[]): Map<number, T[]> {
   return out;
 }
 
-/** The live comments and replies of a post. */
+/** The live comments and replies of a post (kept in its row by triggers on post_comment). */
 export function liveCommentCount(db: Db, postId: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM post_comment WHERE post_id = ? AND deleted_at IS NULL').pluck().get(postId) as number;
+  return (stmt(db, 'SELECT review_count FROM post WHERE id = ?').pluck().get(postId) as number | undefined) ?? 0;
+}
+
+/** The likes of a post (kept in its row by triggers on post_like). */
+export function postLikeCount(db: Db, postId: number): number {
+  return (stmt(db, 'SELECT like_count FROM post WHERE id = ?').pluck().get(postId) as number | undefined) ?? 0;
 }
 
 /** The records of `rows`, in their order, as `viewer` reads them. */
@@ -82,21 +91,15 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
     stmt(db, `SELECT post_id AS key, url FROM post_media WHERE post_id IN (${inPosts}) ORDER BY post_id, sort, id`)
       .all(...postIds) as Array<{ key: number; url: string }>,
   );
-  const likes = new Map(
-    (
-      stmt(db, `SELECT post_id AS k, COUNT(*) AS n, MAX(member_id = ?) AS mine FROM post_like WHERE post_id IN (${inPosts}) GROUP BY post_id`)
-        .all(viewer.id, ...postIds) as Array<{ k: number; n: number; mine: number }>
-    ).map((r) => [r.k, r]),
-  );
-  const reviews = new Map(
-    (
-      stmt(db, `SELECT post_id AS k, COUNT(*) AS n FROM post_comment WHERE post_id IN (${inPosts}) AND deleted_at IS NULL GROUP BY post_id`)
-        .all(...postIds) as Array<{ k: number; n: number }>
-    ).map((r) => [r.k, r.n]),
+  const liked = new Set(
+    stmt(db, `SELECT post_id FROM post_like WHERE member_id = ? AND post_id IN (${inPosts})`)
+      .pluck()
+      .all(viewer.id, ...postIds) as number[],
   );
   const hopes = groupBy(
-    stmt(db, 
-        `SELECT me.member_id AS key, e.description AS text FROM member_expectation me JOIN expectation e ON e.id = me.expectation_id
+    stmt(
+      db,
+      `SELECT me.member_id AS key, e.description AS text FROM member_expectation me JOIN expectation e ON e.id = me.expectation_id
           WHERE me.member_id IN (${placeholders(authorIds.length)}) ORDER BY me.member_id, me.sort, e.id`,
       )
       .all(...authorIds) as Array<{ key: number; text: string }>,
@@ -109,7 +112,7 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
       nickName: r.nickname,
       avatar: r.avatar,
       type: r.type,
-      online: r.lastActiveAt !== null && at - r.lastActiveAt < ONLINE_WINDOW_MS,
+      online: isOnline(r.lastActiveAt, at),
       age: ageOf(r.birthday, at),
       expectationDescription: (hopes.get(r.memberId) ?? []).map((h) => h.text).join('、'),
       wechatId: own ? r.wechatId : maskContact(r.wechatId),
@@ -117,15 +120,23 @@ export function postRecords(db: Db, viewer: Viewer, rows: readonly PostJoinRow[]
       gender: r.gender,
       content: r.content,
       mediaList: (media.get(r.id) ?? []).map((m) => ({ url: m.url })),
-      likeCount: likes.get(r.id)?.n ?? 0,
-      isGiveLike: likes.get(r.id)?.mine === 1,
-      reviewCount: reviews.get(r.id) ?? 0,
+      likeCount: r.likeCount,
+      isGiveLike: liked.has(r.id),
+      reviewCount: r.reviewCount,
       audioUrl: r.audioUrl,
       ipAdder: r.city,
       createTime: formatTime(r.createdAt),
       visibility: r.visibility,
     };
   });
+}
+
+/**
+ * Until when the records of `rows` read at `at` by `viewer` hold by the clock: the authors' online
+ * marks and ages, and the viewer's level (which decides the members-only posts).
+ */
+export function postRecordsUntil(viewer: Viewer, rows: readonly PostJoinRow[], at: number): number {
+  return earliest(nextChinaDay(at), viewer.levelUntil, ...rows.map((r) => onlineUntil(r.lastActiveAt, at)));
 }
 
 /** One post's record for the viewer (the caller has checked that the viewer may see it). */

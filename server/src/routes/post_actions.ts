@@ -18,6 +18,7 @@ import { fail, ok } from '../http/envelope';
 import { asInt, parse, parseRequest, requestInput } from '../http/validate';
 import { requireVisiblePost, viewerOf } from '../posts/access';
 import { removeLikeNotice, writeLikeNotice } from '../notices/post_notices';
+import { postLikeCount } from '../posts/records';
 
 const FORBIDDEN = 403;
 
@@ -51,10 +52,6 @@ export function livePost(db: Db, postId: number): PostRow | null {
     .prepare('SELECT id, member_id AS memberId FROM post WHERE id = ? AND deleted_at IS NULL')
     .get(postId) as PostRow | undefined;
   return row ?? null;
-}
-
-export function postLikeCount(db: Db, postId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM post_like WHERE post_id = ?').pluck().get(postId) as number;
 }
 
 export default async function postActionRoutes(app: FastifyInstance): Promise<void> {

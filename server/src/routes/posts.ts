@@ -10,6 +10,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { now, stmt, tx } from '../db/index';
+import { okJson, ReadCache, requestKey, sendOkJson } from '../db/read_cache';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
@@ -18,7 +19,7 @@ import { chinaDay } from '../members/format';
 import { spendBenefit } from '../members/membership';
 import { readMember } from '../members/records';
 import { blockedEitherWay, requireVisiblePost, viewerOf, visiblePostCount, visiblePostWhere, PostAccessMsgs } from '../posts/access';
-import { POST_COLUMNS, postRecord, postRecords, type PostJoinRow } from '../posts/records';
+import { POST_COLUMNS, postRecord, postRecords, postRecordsUntil, type PostJoinRow } from '../posts/records';
 import { findObject, objectUrl, publicOrigin } from '../storage/uploads';
 import { FILES_PATH, FILE_KEY, keyOfName, uploadTypeOf, suffixOfName, type MediaKind } from '../storage/types';
 import { MEMBER_NOT_FOUND_MSG, memberIdParam } from './member';
@@ -68,17 +69,27 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireMember);
   const db = app.db;
 
-  app.get('/posts/list', async (req) => {
-    const { pageNum, pageSize, offset } = readPaging(req.query);
-    const viewer = viewerOf(db, req.memberId);
-    const blocked = blockedEitherWay(db, viewer.id);
-    const where = visiblePostWhere(viewer, blocked);
-    const rows = stmt(
-      db,
-      `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
-        WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ).all(...where.params, pageSize, offset) as PostJoinRow[];
-    return ok(page(postRecords(db, viewer, rows), visiblePostCount(db, viewer, blocked), pageNum, pageSize));
+  // whole answers of the feed per viewer (their likes, blocks and level) and page
+  const feedPages = new ReadCache<string>(db, ['posts', 'members', 'blocks']);
+  app.get('/posts/list', async (req, reply) => {
+    // the viewer's level is read inside: a change of it moves the members topic, its end is in `until`
+    const text = feedPages.read(requestKey(req), (at) => {
+      const { pageNum, pageSize, offset } = readPaging(req.query);
+      const viewer = viewerOf(db, req.memberId, at);
+      const blocked = blockedEitherWay(db, viewer.id);
+      const where = visiblePostWhere(viewer, blocked);
+      // the page's ids from the feed index alone (skipped rows are never read), then their rows
+      const rows = stmt(
+        db,
+        `SELECT ${POST_COLUMNS} FROM (
+           SELECT p.id FROM post p WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?
+         ) pg JOIN post p ON p.id = pg.id JOIN member m ON m.id = p.member_id
+          ORDER BY p.created_at DESC, p.id DESC`,
+      ).all(...where.params, pageSize, offset) as PostJoinRow[];
+      const list = page(postRecords(db, viewer, rows, at), visiblePostCount(db, viewer, blocked), pageNum, pageSize);
+      return { value: okJson(list), until: postRecordsUntil(viewer, rows, at) };
+    });
+    return sendOkJson(req, reply, text);
   });
 
   app.get('/posts/detail', async (req) => {
