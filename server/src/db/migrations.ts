@@ -1092,4 +1092,15 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    id: 261,
+    name: 'im_conversation_newest_from_messages',
+    sql: `
+      -- A conversation's newest sequence number and time are those of its newest message, read
+      -- from the messages (one seek on their (conv_key, seq) key), so storing a message no longer
+      -- rewrites the conversation's row as well.
+      ALTER TABLE im_conversation DROP COLUMN last_seq;
+      ALTER TABLE im_conversation DROP COLUMN last_at;
+    `,
+  },
 ];
