@@ -1201,4 +1201,61 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    id: 260,
+    name: 'im_message_plain_rowid',
+    // Every stored message wrote the sqlite_sequence page too (one page of the commit's six),
+    // only so that ids of deleted messages never come back. Messages are never deleted (a
+    // trigger now refuses it), so the newest id + 1, which a plain rowid gives, never reuses
+    // one. The table is rebuilt with every id kept. A database whose sequence is past its
+    // newest message (a newest row deleted before) keeps its sequence and the AUTOINCREMENT.
+    up: (db) => {
+      const seq = (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_message'").pluck().get() as number | undefined) ?? 0;
+      const newest = db.prepare('SELECT COALESCE(MAX(id), 0) FROM im_message').pluck().get() as number;
+      if (seq <= newest) {
+        db.exec(`
+          CREATE TABLE im_message_rebuilt (
+            id                INTEGER PRIMARY KEY,
+            conv_key          TEXT    NOT NULL REFERENCES im_conversation (conv_key) ON DELETE CASCADE,
+            seq               INTEGER NOT NULL,
+            sender            TEXT    NOT NULL,
+            receiver          TEXT    NOT NULL,
+            -- chosen by the sending client (server-written messages get their own): a resend with
+            -- the same id finds the stored message instead of storing a second one
+            client_msg_id     TEXT    NOT NULL,
+            elem_type         TEXT    NOT NULL CHECK (elem_type IN ('text', 'image', 'sound', 'face', 'custom')),
+            -- the element as JSON
+            elem              TEXT    NOT NULL,
+            cloud_custom_data TEXT    NOT NULL DEFAULT '',
+            created_at        INTEGER NOT NULL,
+            UNIQUE (conv_key, seq),
+            UNIQUE (sender, client_msg_id)
+          );
+          INSERT INTO im_message_rebuilt (id, conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
+            SELECT id, conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at
+              FROM im_message ORDER BY id;
+          DROP TABLE im_message;
+          ALTER TABLE im_message_rebuilt RENAME TO im_message;
+        `);
+      }
+      db.exec(`
+        -- message ids are the newest + 1: a deleted newest message would hand its id out again
+        CREATE TRIGGER im_message_never_deleted BEFORE DELETE ON im_message
+        BEGIN
+          SELECT RAISE(ABORT, 'im_message rows are never deleted');
+        END;
+      `);
+    },
+  },
+  {
+    id: 261,
+    name: 'im_conversation_newest_from_messages',
+    sql: `
+      -- A conversation's newest sequence number and time are those of its newest message, read
+      -- from the messages (one seek on their (conv_key, seq) key), so storing a message no longer
+      -- rewrites the conversation's row as well.
+      ALTER TABLE im_conversation DROP COLUMN last_seq;
+      ALTER TABLE im_conversation DROP COLUMN last_at;
+    `,
+  },
 ];

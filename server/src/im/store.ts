@@ -37,6 +37,9 @@ interface ConvMemberRow {
 const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_msg_id AS clientMsgId,
   elem_type AS elemType, elem, cloud_custom_data AS cloudCustomData, created_at AS createdAt`;
 
+/** The newest sequence number of the conversation `key` (0 before its first message). */
+const NEWEST_SEQ = (key: string) => `COALESCE((SELECT MAX(seq) FROM im_message WHERE conv_key = ${key}), 0)`;
+
 /** Display names of the server's own accounts. */
 const SERVER_ACCOUNT_NAMES: Record<string, string> = { [SYSTEM_ACCOUNT]: '系统消息' };
 
@@ -180,13 +183,13 @@ export class ImStore {
   }
 
   /**
-   * Messages stored together inside one `tx`: each conversation's sequence is read once and its
-   * row (newest sequence and time) and the receivers' unread counters are written once, at
-   * `finish`. Each `append` is one insert, so a message that fails leaves nothing behind and
-   * takes no sequence number. Nothing else may write those conversations until `finish`.
+   * Messages stored together inside one `tx`: each conversation's newest sequence is read once
+   * and the receivers' unread counters are written once, at `finish` (the conversation's newest
+   * sequence and time are its newest message's, so its row is not written). Each `append` is one
+   * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing else may write those conversations until `finish`.
    */
   appendBatch(): { append(msg: NewMessage): MessageRow; finish(): void } {
-    const convs = new Map<string, { lastSeq: number; lastAt: number; unread: Map<string, number> }>();
+    const convs = new Map<string, { lastSeq: number; unread: Map<string, number> }>();
     const insert = this.sql(
       `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -194,9 +197,8 @@ export class ImStore {
     const open = (key: string, msg: NewMessage) => {
       let conv = convs.get(key);
       if (conv) return conv;
-      const readSeq = this.sql('SELECT last_seq FROM im_conversation WHERE conv_key = ?').pluck();
-      let lastSeq = readSeq.get(key) as number | undefined;
-      if (lastSeq === undefined) {
+      let lastSeq = this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null;
+      if (lastSeq === null) {
         // the pair's first message: the conversation and its two sides come into being
         this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
         const member = this.sql(
@@ -206,7 +208,7 @@ export class ImStore {
         member.run(msg.receiver, key, msg.sender);
         lastSeq = 0;
       }
-      conv = { lastSeq, lastAt: 0, unread: new Map() };
+      conv = { lastSeq, unread: new Map() };
       convs.set(key, conv);
       return conv;
     };
@@ -218,7 +220,6 @@ export class ImStore {
         const elem = JSON.stringify(msg.elem);
         const res = insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
         conv.lastSeq = seq;
-        conv.lastAt = msg.at;
         conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
         return {
           id: Number(res.lastInsertRowid),
@@ -234,11 +235,8 @@ export class ImStore {
         };
       },
       finish: () => {
-        const setLast = this.sql('UPDATE im_conversation SET last_seq = ?, last_at = ? WHERE conv_key = ?');
         const addUnread = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
         for (const [key, conv] of convs) {
-          if (conv.unread.size === 0) continue;
-          setLast.run(conv.lastSeq, conv.lastAt, key);
           for (const [receiver, n] of conv.unread) addUnread.run(n, receiver, key);
         }
         convs.clear();
@@ -275,11 +273,11 @@ export class ImStore {
     const sql = `
       SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
              cm.hidden_seq AS hiddenSeq, cm.unread,
-             c.last_seq AS lastSeq, c.last_at AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
+             COALESCE(l.seq, 0) AS lastSeq, COALESCE(l.created_at, 0) AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
         FROM im_conversation_member cm
-        JOIN im_conversation c ON c.conv_key = cm.conv_key
+        LEFT JOIN im_message l ON l.conv_key = cm.conv_key AND l.seq = ${NEWEST_SEQ('cm.conv_key')}
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
-       WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY c.last_at DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
+       WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY lastAt DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
     return (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
   }
@@ -312,7 +310,7 @@ export class ImStore {
     const key = pairKey(user, peer);
     this.sql(
         `UPDATE im_conversation_member
-            SET read_seq = MAX(read_seq, MIN(?, (SELECT last_seq FROM im_conversation WHERE conv_key = ?)))
+            SET read_seq = MAX(read_seq, MIN(?, ${NEWEST_SEQ('?')}))
           WHERE user_id = ? AND conv_key = ?`,
       )
       .run(seq ?? Number.MAX_SAFE_INTEGER, key, user, key);
@@ -326,7 +324,7 @@ export class ImStore {
   clearUnread(user: string, peer: string): void {
     const key = pairKey(user, peer);
     this.sql(
-        `UPDATE im_conversation_member SET cleared_seq = (SELECT last_seq FROM im_conversation WHERE conv_key = ?)
+        `UPDATE im_conversation_member SET cleared_seq = ${NEWEST_SEQ('?')}
           WHERE user_id = ? AND conv_key = ?`,
       )
       .run(key, user, key);
@@ -338,8 +336,8 @@ export class ImStore {
     const key = pairKey(user, peer);
     this.sql(
         `UPDATE im_conversation_member
-            SET hidden_seq = (SELECT last_seq FROM im_conversation WHERE conv_key = ?),
-                cleared_seq = MAX(cleared_seq, (SELECT last_seq FROM im_conversation WHERE conv_key = ?))
+            SET hidden_seq = ${NEWEST_SEQ('?')},
+                cleared_seq = MAX(cleared_seq, ${NEWEST_SEQ('?')})
           WHERE user_id = ? AND conv_key = ?`,
       )
       .run(key, key, user, key);
