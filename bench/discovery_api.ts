@@ -71,6 +71,9 @@ const routes = [
   '/front/rank/list?type=wealth&dateType=monthly_ranking',
   '/front/rank/list?type=charm&dateType=all_time_ranking',
 ];
+// a small signed-in read: what the token check alone costs every member route (a reference, not a target)
+const signedIn = await compareRps(ping, `${address}/front/member/account/info`, authorization, IN_FLIGHT, SECONDS, ROUNDS);
+console.log(`${'/front/member/account/info (signed-in reference)'.padEnd(58)} ${signedIn.target.toFixed(0).padStart(7)} req/s  ping ${signedIn.baseline.toFixed(0).padStart(6)} req/s  ${(100 * signedIn.ratio).toFixed(0).padStart(4)} % of ping`);
 let worst = Infinity;
 for (const path of routes) {
   const c = await compareRps(ping, `${address}${path}`, authorization, IN_FLIGHT, SECONDS, ROUNDS);

@@ -70,9 +70,11 @@ async function main(): Promise<void> {
     const memberPage = `${base}/front/member/skill/memberPage?specificServiceId=4&pageNum=1&pageSize=10&sortItemList%5B0%5D%5BisAsc%5D=true&sortItemList%5B0%5D%5Bcolumn%5D=`;
     const orderPage = `${base}/front/order/member/page?status=0&pageNum=1&pageSize=10`;
     await rps(`${base}/front/ping`, viewer);
+    const signedIn = await compareRps(`${base}/front/ping`, `${base}/front/member/account/info`, viewer, CONNECTIONS, SECONDS, ROUNDS);
     const skills = await compareRps(`${base}/front/ping`, memberPage, viewer, CONNECTIONS, SECONDS, ROUNDS);
     const orders = await compareRps(`${base}/front/ping`, orderPage, viewer, CONNECTIONS, SECONDS, ROUNDS);
     console.log(`requests/s (${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route, medians)`);
+    console.log(`  GET /front/member/account/info (signed-in reference) ${fmt(signedIn.target)}   ping ${fmt(signedIn.baseline)}   ${fmt(signedIn.ratio * 100)} % of ping`);
     console.log(`  GET /front/member/skill/memberPage (${SKILLS} skills)   ${fmt(skills.target)}   ping ${fmt(skills.baseline)}   ${fmt(skills.ratio * 100)} % of ping (target ≥ 50 %)`);
     console.log(`  GET /front/order/member/page (${ORDERS} orders)       ${fmt(orders.target)}   ping ${fmt(orders.baseline)}   ${fmt(orders.ratio * 100)} % of ping (target ≥ 50 %)`);
 
