@@ -21,7 +21,7 @@ const DEMANDS = 10_000;
 const GIFTS = 100_000;
 const IN_FLIGHT = 16;
 const SECONDS = 1;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const DAY_MS = 24 * 3600_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'soravel-bench-'));

@@ -23,7 +23,7 @@ import { tempDir } from '../server/test/helpers';
 const CONNECTIONS = 16;
 const SECONDS = 1;
 /** rounds of each route, each right after one of ping; the figures are the medians */
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SKILLS = 10_000;
 const ORDERS = 100_000;
 const BUYERS = 50;

@@ -26,16 +26,20 @@ export const median = (xs: readonly number[]): number => {
   return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
+/** Every how many compressed answers `httpRps` decompresses one to check its envelope. */
+const CHECK_EVERY = 8;
+
 /**
  * Requests answered per second like `rps`, by a lighter client (node:http over keep-alive
- * sockets) that asks for compressed answers as a phone's browser does ("gzip, deflate") and
- * checks each answer's envelope: the client shares the process with an in-process server, so
- * the less it spends per answer the more the figure is the server's.
+ * sockets) that asks for compressed answers as a phone's browser does ("gzip, deflate"): the
+ * client shares the process with an in-process server, so the less it spends per answer the more
+ * the figure is the server's. Every answer must be HTTP 200; every plain one, the first
+ * compressed one of each connection and every CHECK_EVERY-th after it must carry code 0.
  */
 export async function httpRps(url: string, authorization: string, connections: number, seconds: number): Promise<number> {
   const target = new URL(url);
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const once = () =>
+  const once = (check: boolean) =>
     new Promise<boolean>((resolve) => {
       const req = request(
         { host: target.hostname, port: target.port, path: `${target.pathname}${target.search}`, agent, headers: { authorization, 'accept-encoding': 'gzip, deflate' } },
@@ -45,8 +49,10 @@ export async function httpRps(url: string, authorization: string, connections: n
           res.on('end', () => {
             const raw = Buffer.concat(chunks);
             const encoding = res.headers['content-encoding'];
+            if (res.statusCode !== 200) return resolve(false);
+            if (encoding !== undefined && !check) return resolve(true);
             const body = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'deflate' ? inflateSync(raw) : raw;
-            resolve(res.statusCode === 200 && body.subarray(0, 9).toString() === '{"code":0');
+            resolve(body.subarray(0, 9).toString() === '{"code":0');
           });
           res.on('error', () => resolve(false));
         },
@@ -58,8 +64,8 @@ export async function httpRps(url: string, authorization: string, connections: n
   let done = 0;
   let failed = 0;
   const loop = async () => {
-    while (Date.now() < until) {
-      if (await once()) done += 1;
+    for (let n = 0; Date.now() < until; n++) {
+      if (await once(n % CHECK_EVERY === 0)) done += 1;
       else failed += 1;
     }
   };
