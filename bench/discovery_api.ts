@@ -2,23 +2,26 @@
  * Requests per second of the discovery lists on loopback, beside GET /front/ping measured in the
  * same run: the demand hall (全国 and 附近, 10,000 open demands) and the rankings (each period,
  * 100,000 gift records), with the ratio to ping. 16 requests in flight over keep-alive
- * connections, 3 seconds per route after a short warm-up; only 127.0.0.1 is asked.
+ * connections; each route is measured in ROUNDS rounds of SECONDS seconds, each round right
+ * after one of ping, and the figures are the medians (a shared machine's load moves both alike);
+ * only 127.0.0.1 is asked.
  *
  *   node --import tsx bench/discovery_api.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { tx } from '../server/src/db/index';
 import { issueToken } from '../server/src/http/auth';
 import { seed } from '../server/src/seed';
+import { compareRps, httpRps } from './support/load';
 
 const DEMANDS = 10_000;
 const GIFTS = 100_000;
 const IN_FLIGHT = 16;
-const SECONDS = 3;
+const SECONDS = 1;
+const ROUNDS = 7;
 const DAY_MS = 24 * 3600_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'soravel-bench-'));
@@ -54,30 +57,11 @@ const records = db.prepare('SELECT COUNT(*) FROM member_gift_record').pluck().ge
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const authorization = `Bearer ${issueToken(app, me)}`;
 
-async function rps(path: string): Promise<number> {
-  const url = `${address}${path}`;
-  const one = async () => {
-    const res = await fetch(url, { headers: { authorization } });
-    const body = (await res.json()) as { code: number };
-    if (body.code !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  };
-  for (let i = 0; i < 50; i++) await one();
-  let done = 0;
-  const end = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
-      await one();
-      done++;
-    }
-  };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
-  return done / ((performance.now() - t0) / 1000);
-}
-
-console.log(`discovery lists: ${open} open demands, ${records} gift records, ${members.length} members; ${IN_FLIGHT} in flight, ${SECONDS} s each`);
-const ping = await rps('/front/ping');
-console.log(`${'GET /front/ping (baseline)'.padEnd(58)} ${ping.toFixed(0).padStart(7)} req/s`);
+console.log(
+  `discovery lists: ${open} open demands, ${records} gift records, ${members.length} members; ${IN_FLIGHT} in flight, ${ROUNDS} rounds of ${SECONDS} s per route`,
+);
+const ping = `${address}/front/ping`;
+await httpRps(ping, authorization, IN_FLIGHT, SECONDS);
 const routes = [
   '/front/member/demand/hall?type=1&pageNum=1&pageSize=10',
   '/front/member/demand/hall?type=1&pageNum=50&pageSize=10',
@@ -87,11 +71,14 @@ const routes = [
   '/front/rank/list?type=wealth&dateType=monthly_ranking',
   '/front/rank/list?type=charm&dateType=all_time_ranking',
 ];
+// a small signed-in read: what the token check alone costs every member route (a reference, not a target)
+const signedIn = await compareRps(ping, `${address}/front/member/account/info`, authorization, IN_FLIGHT, SECONDS, ROUNDS);
+console.log(`${'/front/member/account/info (signed-in reference)'.padEnd(58)} ${signedIn.target.toFixed(0).padStart(7)} req/s  ping ${signedIn.baseline.toFixed(0).padStart(6)} req/s  ${(100 * signedIn.ratio).toFixed(0).padStart(4)} % of ping`);
 let worst = Infinity;
 for (const path of routes) {
-  const r = await rps(path);
-  worst = Math.min(worst, r / ping);
-  console.log(`${path.padEnd(58)} ${r.toFixed(0).padStart(7)} req/s  ${((100 * r) / ping).toFixed(0).padStart(4)} % of ping`);
+  const c = await compareRps(ping, `${address}${path}`, authorization, IN_FLIGHT, SECONDS, ROUNDS);
+  worst = Math.min(worst, c.ratio);
+  console.log(`${path.padEnd(58)} ${c.target.toFixed(0).padStart(7)} req/s  ping ${c.baseline.toFixed(0).padStart(6)} req/s  ${(100 * c.ratio).toFixed(0).padStart(4)} % of ping`);
 }
 console.log(`lowest ratio: ${(100 * worst).toFixed(0)} % of ping (target ≥ 50 %)`);
 await app.close();

@@ -4,14 +4,15 @@
  *
  * - requests per second of GET /front/member/skill/memberPage with 10,000 approved skills and of
  *   GET /front/order/member/page for a member with 100,000 orders, against the bare
- *   GET /front/ping, each with the same concurrent connections for the same time (target ≥ 50 %);
+ *   GET /front/ping, each with the same concurrent connections for the same time, in alternating
+ *   rounds whose medians are printed (target ≥ 50 %);
  * - 50 buyers at once placing orders and moving them (confirm, start, complete or cancel): orders
  *   per second, requests per second beside ping's, and the diamonds created or lost over the run
  *   (wallets + income + fees held by running orders, before and after: must be 0).
  *
  *   node --import tsx bench/services.ts
  */
-import { rps as loadRps } from './support/load';
+import { compareRps, rps as loadRps } from './support/load';
 import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app';
@@ -20,7 +21,9 @@ import { seed } from '../server/src/seed';
 import { tempDir } from '../server/test/helpers';
 
 const CONNECTIONS = 16;
-const SECONDS = 4;
+const SECONDS = 1;
+/** rounds of each route, each right after one of ping; the figures are the medians */
+const ROUNDS = 7;
 const SKILLS = 10_000;
 const ORDERS = 100_000;
 const BUYERS = 50;
@@ -66,14 +69,14 @@ async function main(): Promise<void> {
 
     const memberPage = `${base}/front/member/skill/memberPage?specificServiceId=4&pageNum=1&pageSize=10&sortItemList%5B0%5D%5BisAsc%5D=true&sortItemList%5B0%5D%5Bcolumn%5D=`;
     const orderPage = `${base}/front/order/member/page?status=0&pageNum=1&pageSize=10`;
-    for (const u of [`${base}/front/ping`, memberPage, orderPage]) await rps(u, viewer).catch(() => 0);
-    const ping = await rps(`${base}/front/ping`, viewer);
-    const skills = await rps(memberPage, viewer);
-    const orders = await rps(orderPage, viewer);
-    console.log(`requests/s (${CONNECTIONS} connections, ${SECONDS} s each)`);
-    console.log(`  GET /front/ping                                    ${fmt(ping)}   (baseline)`);
-    console.log(`  GET /front/member/skill/memberPage (${SKILLS} skills)   ${fmt(skills)}   ${fmt((skills / ping) * 100)} % of ping (target ≥ 50 %)`);
-    console.log(`  GET /front/order/member/page (${ORDERS} orders)       ${fmt(orders)}   ${fmt((orders / ping) * 100)} % of ping (target ≥ 50 %)`);
+    await rps(`${base}/front/ping`, viewer);
+    const signedIn = await compareRps(`${base}/front/ping`, `${base}/front/member/account/info`, viewer, CONNECTIONS, SECONDS, ROUNDS);
+    const skills = await compareRps(`${base}/front/ping`, memberPage, viewer, CONNECTIONS, SECONDS, ROUNDS);
+    const orders = await compareRps(`${base}/front/ping`, orderPage, viewer, CONNECTIONS, SECONDS, ROUNDS);
+    console.log(`requests/s (${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per route, medians)`);
+    console.log(`  GET /front/member/account/info (signed-in reference) ${fmt(signedIn.target)}   ping ${fmt(signedIn.baseline)}   ${fmt(signedIn.ratio * 100)} % of ping`);
+    console.log(`  GET /front/member/skill/memberPage (${SKILLS} skills)   ${fmt(skills.target)}   ping ${fmt(skills.baseline)}   ${fmt(skills.ratio * 100)} % of ping (target ≥ 50 %)`);
+    console.log(`  GET /front/order/member/page (${ORDERS} orders)       ${fmt(orders.target)}   ping ${fmt(orders.baseline)}   ${fmt(orders.ratio * 100)} % of ping (target ≥ 50 %)`);
 
     // 50 buyers at the top level with diamonds for every order, on one provider's skill
     const providerId = idOf('13800000002');

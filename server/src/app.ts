@@ -19,6 +19,7 @@ import { MIGRATIONS } from './db/migrations';
 import { DEV_PREFIX, DEV_ROUTES } from './dev/index';
 import { Codes } from './http/codes';
 import { BizError } from './http/envelope';
+import { COMPRESS_THRESHOLD } from './http/kept_answer';
 import { JSON_CHARSET_MSG, clientErrorHandler, errorHandler, frameworkErrorHandler } from './http/errors';
 import { registerSpa } from './http/spa';
 import { loggerOptions, logs, type LogLevel, type LogSink } from './log/logger';
@@ -128,8 +129,13 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-/** Smallest answer worth compressing, in bytes. */
-export const COMPRESS_THRESHOLD = 1024;
+export { COMPRESS_THRESHOLD };
+/**
+ * Largest answer compressed in one synchronous call rather than through a compression stream.
+ * An API answer of a few kilobytes compresses in tens of microseconds, far less than setting up
+ * a stream and its round trips through the thread pool costs; only bigger ones are streamed.
+ */
+export const COMPRESS_SYNC_LIMIT = 64 * 1024;
 
 /** One method of one route, as registered: what the route-table test walks. */
 export interface RouteEntry {
@@ -214,6 +220,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(fastifyCompress, {
       global: true,
       threshold: COMPRESS_THRESHOLD,
+      syncThreshold: COMPRESS_SYNC_LIMIT,
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
     });

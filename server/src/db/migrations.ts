@@ -8,6 +8,196 @@
 import { CONFIG_DEFAULTS } from '../content/config';
 import type { Migration } from './migrate';
 
+// ---- the aggregates the busiest lists read instead of counting and summing per request ----
+
+/** What a listed member is: a completed profile (the lists leave out the others). */
+const LISTED = (m: string) => `${m}.gender IN (1, 2) AND ${m}.nickname <> ''`;
+
+/** What member_listing counts, per kind: the table, and when a row of it is live. */
+const LISTINGS = [
+  { kind: 1, table: 'member_demand', live: (r: string) => `${r}.status = 0`, columns: 'status, member_id, specific_service_id' },
+  { kind: 2, table: 'member_skill', live: (r: string) => `${r}.status = 1 AND ${r}.deleted_at IS NULL`, columns: 'status, deleted_at, member_id, specific_service_id' },
+] as const;
+
+/** Epoch ms of the China-time Monday 00:00 (or 1st 00:00) on or before an epoch-ms column. */
+const weekStartSql = (ms: string) => `((unixepoch(date(${ms} / 1000 + 28800, 'unixepoch', '-6 days', 'weekday 1')) - 28800) * 1000)`;
+const monthStartSql = (ms: string) => `((unixepoch(date(${ms} / 1000 + 28800, 'unixepoch', 'start of month')) - 28800) * 1000)`;
+
+function listingTriggers(l: (typeof LISTINGS)[number]): string {
+  const add = (r: string) => `
+      INSERT INTO member_listing (kind, member_id, service_id, n)
+        VALUES (${l.kind}, ${r}.member_id, ${r}.specific_service_id, 1), (${l.kind}, ${r}.member_id, -1, 1)
+        ON CONFLICT DO UPDATE SET n = n + 1;
+      INSERT INTO member_listing (kind, member_id, service_id, n)
+        SELECT ${l.kind}, 0, v.service_id, 1 FROM (SELECT ${r}.specific_service_id AS service_id UNION ALL SELECT -1) v
+         WHERE EXISTS (SELECT 1 FROM member m WHERE m.id = ${r}.member_id AND ${LISTED('m')})
+        ON CONFLICT DO UPDATE SET n = n + 1;`;
+  const remove = (r: string) => `
+      UPDATE member_listing SET n = n - 1
+       WHERE kind = ${l.kind} AND service_id IN (${r}.specific_service_id, -1)
+         AND (member_id = ${r}.member_id
+              OR (member_id = 0 AND EXISTS (SELECT 1 FROM member m WHERE m.id = ${r}.member_id AND ${LISTED('m')})));`;
+  const name = `${l.table}_listing`;
+  return `
+    CREATE TRIGGER ${name}_insert AFTER INSERT ON ${l.table} WHEN ${l.live('NEW')} BEGIN ${add('NEW')}
+    END;
+    CREATE TRIGGER ${name}_delete AFTER DELETE ON ${l.table} WHEN ${l.live('OLD')} BEGIN ${remove('OLD')}
+    END;
+    CREATE TRIGGER ${name}_update_out AFTER UPDATE OF ${l.columns} ON ${l.table} WHEN ${l.live('OLD')} BEGIN ${remove('OLD')}
+    END;
+    CREATE TRIGGER ${name}_update_in AFTER UPDATE OF ${l.columns} ON ${l.table} WHEN ${l.live('NEW')} BEGIN ${add('NEW')}
+    END;
+    INSERT INTO member_listing (kind, member_id, service_id, n)
+      SELECT ${l.kind}, member_id, specific_service_id, COUNT(*) FROM ${l.table} r WHERE ${l.live('r')} GROUP BY member_id, specific_service_id
+      UNION ALL
+      SELECT ${l.kind}, member_id, -1, COUNT(*) FROM ${l.table} r WHERE ${l.live('r')} GROUP BY member_id
+      UNION ALL
+      SELECT ${l.kind}, 0, r.specific_service_id, COUNT(*) FROM ${l.table} r JOIN member m ON m.id = r.member_id
+       WHERE ${l.live('r')} AND ${LISTED('m')} GROUP BY r.specific_service_id
+      UNION ALL
+      SELECT ${l.kind}, 0, -1, COUNT(*) FROM ${l.table} r JOIN member m ON m.id = r.member_id WHERE ${l.live('r')} AND ${LISTED('m')};`;
+}
+
+function giftScoreTriggers(): string {
+  const periods = (r: string) => [`0`, weekStartSql(`${r}.created_at`), monthStartSql(`${r}.created_at`)];
+  const add = (r: string) => `
+      INSERT INTO gift_score (board, period_start, member_id, score) VALUES
+        ${periods(r)
+          .flatMap((p) => [`(1, ${p}, ${r}.giver_id, ${r}.total)`, `(2, ${p}, ${r}.receiver_id, ${r}.total)`])
+          .join(',\n        ')}
+        ON CONFLICT DO UPDATE SET score = score + excluded.score;`;
+  const remove = (r: string) => `
+      UPDATE gift_score SET score = score - ${r}.total
+       WHERE period_start IN (${periods(r).join(', ')})
+         AND ((board = 1 AND member_id = ${r}.giver_id) OR (board = 2 AND member_id = ${r}.receiver_id));`;
+  const backfill = (board: number, who: string) => `
+      SELECT ${board}, 0, ${who}, SUM(total) FROM member_gift_record GROUP BY ${who}
+      UNION ALL
+      SELECT ${board}, ${weekStartSql('created_at')} AS p, ${who}, SUM(total) FROM member_gift_record GROUP BY p, ${who}
+      UNION ALL
+      SELECT ${board}, ${monthStartSql('created_at')} AS p, ${who}, SUM(total) FROM member_gift_record GROUP BY p, ${who}`;
+  return `
+    CREATE TRIGGER member_gift_record_score_insert AFTER INSERT ON member_gift_record BEGIN ${add('NEW')}
+    END;
+    CREATE TRIGGER member_gift_record_score_delete AFTER DELETE ON member_gift_record BEGIN ${remove('OLD')}
+    END;
+    CREATE TRIGGER member_gift_record_score_update AFTER UPDATE OF giver_id, receiver_id, total, created_at ON member_gift_record BEGIN
+      ${remove('OLD')}
+      ${add('NEW')}
+    END;
+    INSERT INTO gift_score (board, period_start, member_id, score) ${backfill(1, 'giver_id')} UNION ALL ${backfill(2, 'receiver_id')};`;
+}
+
+function orderCountTriggers(): string {
+  const add = (r: string) => `
+      INSERT INTO member_order_count (member_id, role, status, n) VALUES (${r}.buyer_id, 1, ${r}.status, 1), (${r}.provider_id, 2, ${r}.status, 1)
+        ON CONFLICT DO UPDATE SET n = n + 1;`;
+  const remove = (r: string) => `
+      UPDATE member_order_count SET n = n - 1
+       WHERE (member_id = ${r}.buyer_id AND role = 1 AND status = ${r}.status) OR (member_id = ${r}.provider_id AND role = 2 AND status = ${r}.status);`;
+  return `
+    CREATE TRIGGER service_order_count_insert AFTER INSERT ON service_order BEGIN ${add('NEW')}
+    END;
+    CREATE TRIGGER service_order_count_delete AFTER DELETE ON service_order BEGIN ${remove('OLD')}
+    END;
+    CREATE TRIGGER service_order_count_update AFTER UPDATE OF status, buyer_id, provider_id ON service_order BEGIN
+      ${remove('OLD')}
+      ${add('NEW')}
+    END;
+    INSERT INTO member_order_count (member_id, role, status, n)
+      SELECT buyer_id, 1, status, COUNT(*) FROM service_order GROUP BY buyer_id, status
+      UNION ALL
+      SELECT provider_id, 2, status, COUNT(*) FROM service_order GROUP BY provider_id, status;`;
+}
+
+function listAggregatesSql(): string {
+  return `
+    -- live listings per member and service: kind 1 open demands, 2 approved live skills.
+    -- member_id 0 holds the sums over every listed member (completed profile), service_id -1 the
+    -- sums over every service. Triggers keep them in the transaction of each write.
+    CREATE TABLE member_listing (
+      kind       INTEGER NOT NULL,
+      member_id  INTEGER NOT NULL,
+      service_id INTEGER NOT NULL,
+      n          INTEGER NOT NULL,
+      PRIMARY KEY (kind, member_id, service_id)
+    ) WITHOUT ROWID;
+    ${LISTINGS.map(listingTriggers).join('\n')}
+    -- a member whose profile becomes complete (or stops being) joins (or leaves) the sums
+    CREATE TRIGGER member_listing_listed AFTER UPDATE OF gender, nickname ON member
+      WHEN (${LISTED('OLD')}) <> (${LISTED('NEW')}) BEGIN
+      INSERT INTO member_listing (kind, member_id, service_id, n)
+        SELECT kind, 0, service_id, CASE WHEN ${LISTED('NEW')} THEN n ELSE -n END FROM member_listing
+         WHERE member_id = NEW.id AND n <> 0
+        ON CONFLICT DO UPDATE SET n = n + excluded.n;
+    END;
+    -- a deleted member's rows go (the cascade's own triggers then find neither them nor the member)
+    CREATE TRIGGER member_listing_gone BEFORE DELETE ON member BEGIN
+      INSERT INTO member_listing (kind, member_id, service_id, n)
+        SELECT kind, 0, service_id, -n FROM member_listing WHERE member_id = OLD.id AND n <> 0 AND ${LISTED('OLD')}
+        ON CONFLICT DO UPDATE SET n = n + excluded.n;
+      DELETE FROM member_listing WHERE member_id = OLD.id;
+    END;
+
+    -- the rankings: diamonds of gifts given (board 1, wealth) or received (board 2, charm) per
+    -- member and period (period_start: the China-time Monday or 1st 00:00 of the gift, 0 ever)
+    CREATE TABLE gift_score (
+      board        INTEGER NOT NULL,
+      period_start INTEGER NOT NULL,
+      member_id    INTEGER NOT NULL,
+      score        INTEGER NOT NULL,
+      PRIMARY KEY (board, period_start, member_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX gift_score_rank ON gift_score (board, period_start, score DESC, member_id);
+    ${giftScoreTriggers()}
+
+    -- orders per member, role (1 customer, 2 provider) and status
+    CREATE TABLE member_order_count (
+      member_id INTEGER NOT NULL,
+      role      INTEGER NOT NULL,
+      status    INTEGER NOT NULL,
+      n         INTEGER NOT NULL,
+      PRIMARY KEY (member_id, role, status)
+    ) WITHOUT ROWID;
+    ${orderCountTriggers()}
+
+    -- a publisher's open demands newest first (the nearby hall pages within one publisher)
+    CREATE INDEX member_demand_open_publisher ON member_demand (member_id) WHERE status = 0;
+  `;
+}
+
+/**
+ * Topics of cached reads (db/read_cache.ts) for the discovery and service lists:
+ *   gifts     member_gift_record (what the rankings sum)
+ *   demands   member_demand
+ *   skills    member_skill
+ *   orders    service_order
+ *   activity  member.last_active_at, every change (lists ordered by activity or showing its time)
+ */
+function readVersionListingsSql(): string {
+  const bump = (topic: string) => `BEGIN UPDATE read_version SET version = version + 1 WHERE topic = '${topic}'; END;`;
+  const watched: Array<[string, string, string]> = [
+    ['gifts', 'member_gift_record', 'UPDATE OF giver_id, receiver_id, total, created_at'],
+    ['demands', 'member_demand', 'UPDATE'],
+    ['skills', 'member_skill', 'UPDATE'],
+    ['orders', 'service_order', 'UPDATE'],
+  ];
+  return `
+    INSERT INTO read_version (topic) VALUES ('gifts'), ('demands'), ('skills'), ('orders'), ('activity');
+    ${watched
+      .map(
+        ([topic, table, update]) => `
+    CREATE TRIGGER read_version_${table}_insert AFTER INSERT ON ${table} ${bump(topic)}
+    CREATE TRIGGER read_version_${table}_update AFTER ${update} ON ${table} ${bump(topic)}
+    CREATE TRIGGER read_version_${table}_delete AFTER DELETE ON ${table} ${bump(topic)}`,
+      )
+      .join('')}
+    CREATE TRIGGER read_version_member_activity AFTER UPDATE OF last_active_at ON member
+      WHEN NEW.last_active_at IS NOT OLD.last_active_at ${bump('activity')}
+    CREATE TRIGGER read_version_member_activity_gone AFTER DELETE ON member ${bump('activity')}
+  `;
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     id: 1,
@@ -1168,6 +1358,16 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    id: 220,
+    name: 'list_aggregates',
+    sql: listAggregatesSql(),
+  },
+  {
+    id: 221,
+    name: 'read_version_listings',
+    sql: readVersionListingsSql(),
+  },
+  {
     id: 250,
     name: 'member_short_no_sequence',
     sql: `
@@ -1259,3 +1459,4 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
 ];
+

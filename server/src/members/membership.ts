@@ -104,3 +104,15 @@ export function spendBenefit(db: Db, memberId: number, memberType: MemberType, b
     fail(r.code, r.msg);
   }
 }
+
+/**
+ * The level in force of a member (0 when there is no such member) and when it runs out (null:
+ * none in force), read alone: the gate of a hot read.
+ */
+export function levelInForce(db: Db, memberId: number, at = Date.now()): { level: MemberType; until: number | null } {
+  const row = db.prepare('SELECT member_type AS memberType, member_end_time AS endTime FROM member WHERE id = ?').get(memberId) as
+    | { memberType: number; endTime: number | null }
+    | undefined;
+  if (!row) return { level: 0, until: null };
+  return { level: membershipOf(row.memberType, row.endTime, at).memberType, until: membershipUntil(row.memberType, row.endTime, at) };
+}

@@ -14,14 +14,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { now, tx, type Db } from '../db/index';
+import { now, stmt, tx, type Db } from '../db/index';
+import { ReadCache, earliest } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging, type Paging } from '../http/envelope';
 import { requireMember } from '../http/auth';
 import { asInt, asText, parse, parseRequest, requestInput } from '../http/validate';
 import { LISTED_MEMBER, exactKm, storedPosition, type Position } from '../members/cards';
-import { ageOf, formatTime } from '../members/format';
-import { membershipOf } from '../members/membership';
+import { ListingKind, inOrder, listedTotal, nearestOwners, pageByOwner, placed, runReader } from '../members/listings';
+import { ageOf, formatTime, nextChinaDay } from '../members/format';
+import { levelInForce, membershipOf } from '../members/membership';
 import { catalogueEntry } from './discovery';
 import { signedInMember } from './member';
 import { DemandStatus } from './order_actions';
@@ -113,44 +116,46 @@ function hallCard(r: HallRow, origin: Position, at: number) {
   };
 }
 
-/**
- * How many open demands the hall lists for `meId`: all open ones (read from the index) less
- * those of the publishers it leaves out (myself, members blocked either way, incomplete
- * profiles), so the count does not walk every demand.
- */
-function openDemandCount(db: Db, meId: number, specificServiceId?: number): number {
-  const filter = specificServiceId === undefined ? '' : 'AND specific_service_id = @service';
-  const all = db.prepare(`SELECT COUNT(*) FROM member_demand WHERE status = ${DemandStatus.OPEN} ${filter}`).pluck().get({ service: specificServiceId }) as number;
-  const left = db
-    .prepare(
-      `SELECT COUNT(*) FROM member_demand
-        WHERE status = ${DemandStatus.OPEN} ${filter}
-          AND member_id IN (SELECT @me
-                            UNION SELECT blocked_member_id FROM member_blacklist WHERE member_id = @me
-                            UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = @me
-                            UNION SELECT id FROM member WHERE gender NOT IN (1, 2) OR nickname = '')`,
-    )
-    .pluck()
-    .get({ me: meId, service: specificServiceId }) as number;
-  return all - left;
-}
+const HALL_BY_ID = `SELECT ${HALL_COLUMNS} ${FROM_DEMAND} WHERE d.id IN (SELECT value FROM json_each(@ids))`;
+/** A publisher's open demands (in the service, or in all), newest first. */
+const readRun = (db: Db, service: boolean) =>
+  runReader(
+    db,
+    `SELECT id FROM member_demand WHERE member_id = @owner AND status = ${DemandStatus.OPEN} ${service ? 'AND specific_service_id = @service' : ''}
+      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT id FROM member_demand WHERE member_id IN (SELECT value FROM json_each(@owners)) AND status = ${DemandStatus.OPEN}
+        ${service ? 'AND specific_service_id = @service' : ''}
+      ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  );
 
-/** Others' open demands: newest first, or (type 2) nearest to my stored position first; ties by id. */
+/**
+ * Others' open demands: newest first, or (type 2, when my position is known) nearest to it first,
+ * ties newest first. The total is read from the listing counts; the nearby page is found
+ * publisher by publisher from the nearest, in growing boxes around my position.
+ */
 export function demandHall(db: Db, meId: number, type: 1 | 2, paging: Paging, specificServiceId?: number, at = Date.now()) {
-  const filter = specificServiceId === undefined ? '' : 'AND d.specific_service_id = @service';
-  const where = `d.status = ${DemandStatus.OPEN} ${filter} AND ${LISTED_MEMBER}`;
-  const params = { me: meId, service: specificServiceId, limit: paging.pageSize, offset: paging.offset };
-  const total = openDemandCount(db, meId, specificServiceId);
+  const total = listedTotal(db, ListingKind.DEMAND, meId, specificServiceId);
   const origin = storedPosition(db, meId);
-  let order = 'd.created_at DESC, d.id DESC';
-  let near = {};
-  if (type === 2 && origin.latitude !== null && origin.longitude !== null) {
+  let rows: HallRow[];
+  if (type === 2 && placed(origin)) {
     // a flat-earth distance orders as the great circle does over the distances that matter here
-    order = `(m.latitude IS NULL), ((m.latitude - @lat) * (m.latitude - @lat) + (m.longitude - @lng) * (m.longitude - @lng) * @cos2), d.id DESC`;
     const cos = Math.cos((origin.latitude * Math.PI) / 180);
-    near = { lat: origin.latitude, lng: origin.longitude, cos2: cos * cos };
+    const cos2 = cos * cos;
+    const flat = (lat: number, lng: number) => (lat - origin.latitude) * (lat - origin.latitude) + (lng - origin.longitude) * (lng - origin.longitude) * cos2;
+    const owners = nearestOwners(db, ListingKind.DEMAND, meId, specificServiceId, origin, flat, paging.offset + paging.pageSize);
+    const run = readRun(db, specificServiceId !== undefined);
+    const ids = pageByOwner(owners, paging.offset, paging.pageSize, (o, limit, offset) => run(o, limit, offset, { service: specificServiceId }));
+    rows = inOrder(ids, stmt(db, HALL_BY_ID).all({ ids: JSON.stringify(ids) }) as HallRow[], 'id');
+  } else {
+    const filter = specificServiceId === undefined ? '' : 'AND d.specific_service_id = @service';
+    rows = stmt(db, `SELECT ${HALL_COLUMNS} ${FROM_DEMAND} WHERE d.status = ${DemandStatus.OPEN} ${filter} AND ${LISTED_MEMBER}
+                      ORDER BY d.created_at DESC, d.id DESC LIMIT @limit OFFSET @offset`).all({
+      me: meId,
+      service: specificServiceId,
+      limit: paging.pageSize,
+      offset: paging.offset,
+    }) as HallRow[];
   }
-  const rows = db.prepare(`SELECT ${HALL_COLUMNS} ${FROM_DEMAND} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, ...near }) as HallRow[];
   return page(rows.map((r) => hallCard(r, origin, at)), total, paging.pageNum, paging.pageSize);
 }
 
@@ -265,14 +270,27 @@ export default async function demandRoutes(app: FastifyInstance): Promise<void> 
   app.addHook('preHandler', requireMember);
   const db = app.db;
 
+  // whole pages per reader, kept until a demand, a member's change (a position, a profile) or a
+  // block is written, or the next China-time day (ages)
+  const hallPages = new ReadCache<KeptAnswer>(db, ['demands', 'members', 'blocks']);
   app.route({
     method: ['GET', 'POST'],
     url: '/member/demand/hall',
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const q = parseRequest(HallQuery, req);
       const paging = readPaging(requestInput(req));
-      if (q.type === 2 && !isSuper(signedInMember(req))) fail(Codes.SVIP_ONLY, DemandMsgs.nearbySvip);
-      return ok(demandHall(db, req.memberId, q.type, paging, q.specificServiceId));
+      const key = `${req.memberId}|${q.type}|${q.specificServiceId ?? ''}|${paging.pageNum}|${paging.pageSize}`;
+      // the nearby list's level gate is passed when the page is read: a kept page lasts no longer
+      // than the level it was read under (a change of level is a member write)
+      const answer = hallPages.read(key, (at) => {
+        const level = q.type === 2 ? levelInForce(db, req.memberId, at) : null;
+        if (level && level.level < 2) fail(Codes.SVIP_ONLY, DemandMsgs.nearbySvip);
+        return {
+          value: keptAnswer(demandHall(db, req.memberId, q.type, paging, q.specificServiceId, at)),
+          until: earliest(nextChinaDay(at), level?.until),
+        };
+      });
+      return sendKept(req, reply, answer);
     },
   });
 

@@ -15,12 +15,14 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/index';
+import { stmt, type Db } from '../db/index';
+import { ReadCache } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { ok, page, readPaging, type Paging } from '../http/envelope';
 import { requireMember } from '../http/auth';
 import { asInt, parseRequest, requestInput } from '../http/validate';
 import { CARD_COLUMNS, LISTED_MEMBER, storedPosition, toCard, type CardRow } from '../members/cards';
-import { ageOf, formatTime } from '../members/format';
+import { ageOf, formatTime, nextChinaDay } from '../members/format';
 
 // ---- the service catalogue ----
 
@@ -111,60 +113,7 @@ export function periodStart(period: RankPeriod, at: number): number {
   return midnight - sinceMonday * DAY_MS - CHINA_OFFSET_MS;
 }
 
-interface ScoreRow {
-  memberId: number;
-  score: number;
-}
-
-interface Board {
-  /** the newest gift record when it was read: a new gift makes the board stale */
-  lastRecord: number;
-  start: number;
-  /** every scorer of the period, best first, ties by id */
-  scores: ScoreRow[];
-}
-
-/**
- * The scores of a board and period, read once per new gift record and period start: the hall's
- * rank button is pressed far more often than gifts are given, so the sums are not read again for
- * every request.
- */
-class RankBoards {
-  private readonly boards = new Map<string, Board>();
-  constructor(private readonly db: Db) {}
-
-  scores(type: RankType, period: RankPeriod, at: number): ScoreRow[] {
-    const start = periodStart(period, at);
-    const lastRecord = (this.db.prepare('SELECT COALESCE(MAX(id), 0) FROM member_gift_record').pluck().get() as number) ?? 0;
-    const key = `${type}|${period}`;
-    const cached = this.boards.get(key);
-    if (cached && cached.lastRecord === lastRecord && cached.start === start) return cached.scores;
-    const who = type === 'wealth' ? 'giver_id' : 'receiver_id';
-    const scores = this.db
-      .prepare(
-        `SELECT ${who} AS memberId, SUM(total) AS score FROM member_gift_record
-          WHERE created_at >= ? GROUP BY ${who} HAVING SUM(total) > 0 ORDER BY score DESC, memberId`,
-      )
-      .all(start) as ScoreRow[];
-    this.boards.set(key, { lastRecord, start, scores });
-    return scores;
-  }
-}
-
-const boardsOf = new WeakMap<Db, RankBoards>();
-function rankBoards(db: Db): RankBoards {
-  let boards = boardsOf.get(db);
-  if (!boards) boardsOf.set(db, (boards = new RankBoards(db)));
-  return boards;
-}
-
-interface RankMember {
-  id: number;
-  nickname: string;
-  avatar: string;
-  gender: number;
-  birthday: string;
-}
+const BOARD: Readonly<Record<RankType, number>> = { wealth: 1, charm: 2 };
 
 export interface RankEntry {
   memberId: number;
@@ -176,33 +125,31 @@ export interface RankEntry {
   rank: number;
 }
 
+interface RankRow {
+  memberId: number;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  birthday: string;
+  score: number;
+}
+
 /**
- * The board as `meId` sees it: members blocked either way, and members without a completed
- * profile, are left out, the others ranked 1, 2, 3… in score order.
+ * The board as `meId` sees it, read down the kept scores of the period (gift_score, which the
+ * gift records' triggers keep): members blocked either way, and members without a completed
+ * profile, are left out, the others ranked 1, 2, 3… in score order, ties to the lower id.
  */
 function visibleBoard(db: Db, meId: number, type: RankType, period: RankPeriod, at: number, limit: number): RankEntry[] {
-  const scores = rankBoards(db).scores(type, period, at);
-  const blocked = new Set(
-    db
-      .prepare(
-        `SELECT blocked_member_id FROM member_blacklist WHERE member_id = ?
-          UNION SELECT member_id FROM member_blacklist WHERE blocked_member_id = ?`,
-      )
-      .pluck()
-      .all(meId, meId) as number[],
-  );
-  const readMember = db.prepare(
-    `SELECT id, nickname, avatar, gender, birthday FROM member WHERE id = ? AND gender IN (1, 2) AND nickname <> ''`,
-  );
-  const out: RankEntry[] = [];
-  for (const s of scores) {
-    if (out.length >= limit) break;
-    if (blocked.has(s.memberId)) continue;
-    const m = readMember.get(s.memberId) as RankMember | undefined;
-    if (!m) continue;
-    out.push({ memberId: m.id, nickName: m.nickname, avatar: m.avatar, gender: m.gender, age: ageOf(m.birthday, at), score: s.score, rank: out.length + 1 });
-  }
-  return out;
+  const rows = stmt(
+    db,
+    `SELECT s.member_id AS memberId, m.nickname, m.avatar, m.gender, m.birthday, s.score
+       FROM gift_score s JOIN member m ON m.id = s.member_id
+      WHERE s.board = @board AND s.period_start = @start AND s.score > 0 AND m.gender IN (1, 2) AND m.nickname <> ''
+        AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE b.member_id = @me AND b.blocked_member_id = m.id)
+        AND NOT EXISTS (SELECT 1 FROM member_blacklist b WHERE b.member_id = m.id AND b.blocked_member_id = @me)
+      ORDER BY s.score DESC, s.member_id LIMIT @limit`,
+  ).all({ board: BOARD[type], start: periodStart(period, at), me: meId, limit }) as RankRow[];
+  return rows.map((r, i) => ({ memberId: r.memberId, nickName: r.nickname, avatar: r.avatar, gender: r.gender, age: ageOf(r.birthday, at), score: r.score, rank: i + 1 }));
 }
 
 export function rankList(db: Db, meId: number, type: RankType, period: RankPeriod, at = Date.now()): RankEntry[] {
@@ -213,15 +160,19 @@ export function rankList(db: Db, meId: number, type: RankType, period: RankPerio
 export function ownRank(db: Db, meId: number, type: RankType, period: RankPeriod, at = Date.now()): RankEntry {
   const listed = visibleBoard(db, meId, type, period, at, RANK_SIZE).find((e) => e.memberId === meId);
   if (listed) return listed;
-  const m = db.prepare('SELECT id, nickname, avatar, gender, birthday FROM member WHERE id = ?').get(meId) as RankMember | undefined;
-  const mine = rankBoards(db).scores(type, period, at).find((s) => s.memberId === meId);
+  const m = db.prepare('SELECT id, nickname, avatar, gender, birthday FROM member WHERE id = ?').get(meId) as
+    | { id: number; nickname: string; avatar: string; gender: number; birthday: string }
+    | undefined;
+  const score = stmt(db, 'SELECT score FROM gift_score WHERE board = ? AND period_start = ? AND member_id = ?')
+    .pluck()
+    .get(BOARD[type], periodStart(period, at), meId) as number | undefined;
   return {
     memberId: meId,
     nickName: m?.nickname ?? '',
     avatar: m?.avatar ?? '',
     gender: m?.gender ?? 0,
     age: m ? ageOf(m.birthday, at) : 0,
-    score: mine?.score ?? 0,
+    score: score !== undefined && score > 0 ? score : 0,
     rank: 0,
   };
 }
@@ -244,6 +195,9 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
     handler: async (req) => ok(recommendedList(db, req.memberId, readPaging(requestInput(req)))),
   });
 
+  // whole answers per reader, board and period, kept until a gift, a member's change or a block
+  // (or the next China-time day, when ages and periods move on)
+  const rankAnswers = new ReadCache<KeptAnswer>(db, ['gifts', 'members', 'blocks']);
   for (const [url, read] of [
     ['/rank/list', rankList],
     ['/rank/oneself', ownRank],
@@ -251,9 +205,13 @@ export default async function discoveryRoutes(app: FastifyInstance): Promise<voi
     app.route({
       method: ['GET', 'POST'],
       url,
-      handler: async (req) => {
+      handler: async (req, reply) => {
         const q = parseRequest(RankQuery, req);
-        return ok(read(db, req.memberId, q.type, q.dateType));
+        const answer = rankAnswers.read(`${url}|${req.memberId}|${q.type}|${q.dateType}`, (at) => ({
+          value: keptAnswer(read(db, req.memberId, q.type, q.dateType, at)),
+          until: nextChinaDay(at),
+        }));
+        return sendKept(req, reply, answer);
       },
     });
   }

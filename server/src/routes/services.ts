@@ -18,16 +18,20 @@
  *   GET  /member/feedback/type/list    the problem types, [{value, desc}] in their order
  *   POST /member/feedback/add          {feedbackType, problemDescription, urls}
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { now, tx, type Db } from '../db/index';
+import { now, stmt, tx, type Db } from '../db/index';
+import { ReadCache, earliest } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
 import { asInt, asNumber, asText, parse, parseRequest, requestInput } from '../http/validate';
 import { CARD_COLUMNS, LISTED_MEMBER, exactKm, storedPosition, toCard, type CardRow, type Position } from '../members/cards';
-import { ageOf, formatTime } from '../members/format';
-import { membershipOf } from '../members/membership';
+import { ageOf, formatTime, nextChinaDay } from '../members/format';
+import { onlineUntil } from '../members/records';
+import { ListingKind, inOrder, listedTotal, nearestOwners, pageByOwner, placed, runReader, type Owner } from '../members/listings';
+import { levelInForce, membershipUntil } from '../members/membership';
 import { readServiceSettings } from '../members/service_settings';
 import { SkillReview, orderStatusLabel } from './order_actions';
 import { DemandFields, demandTerms } from './demand';
@@ -157,31 +161,6 @@ export function approveDueSkills(db: Db, at = now()): number {
 
 const APPROVE_EVERY_MS = 2000;
 
-/**
- * Remembers the totals of the paged lists until the database changes: keyed by the list and its
- * parameters, each kept with the connection's count of changed rows when it was read. The app
- * writes through this one connection, so any write (an order, a move, a skill, a block) makes
- * every total read again; a burst of page reads between writes counts once.
- */
-export class TotalsCache {
-  private readonly _totals = new Map<string, { changes: number; total: number }>();
-  private readonly _changes;
-
-  constructor(db: Db, private readonly _max = 10_000) {
-    this._changes = db.prepare('SELECT total_changes()').pluck();
-  }
-
-  get(key: string, count: () => number): number {
-    const changes = this._changes.get() as number;
-    const hit = this._totals.get(key);
-    if (hit && hit.changes === changes) return hit.total;
-    const total = count();
-    if (this._totals.size >= this._max) this._totals.clear();
-    this._totals.set(key, { changes, total });
-    return total;
-  }
-}
-
 export default async function serviceRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireMember);
   const db = app.db;
@@ -191,60 +170,78 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  const levelOf = db.prepare('SELECT member_type AS memberType, member_end_time AS endTime FROM member WHERE id = ?');
-  const totals = new TotalsCache(db);
-
-  const PROVIDER_WHERE = `s.status = ${SkillReview.APPROVED} AND s.deleted_at IS NULL AND (@service IS NULL OR s.specific_service_id = @service)
-       AND ${LISTED_MEMBER}`;
-  const countProviders = db.prepare(`SELECT COUNT(*) FROM member_skill s JOIN member m ON m.id = s.member_id WHERE ${PROVIDER_WHERE}`).pluck();
-  const providersSelect = `SELECT ${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
-              m.personal_signature AS personalSignature, '' AS expectationDescription
-         FROM member_skill s JOIN member m ON m.id = s.member_id LEFT JOIN career c ON c.id = m.career_id WHERE ${PROVIDER_WHERE}`;
-  // online first: members by their last activity (NULL, never active, last), newest skill first. The
-  // walk goes member by member down their activity, so a page stops after its rows instead of
-  // sorting every skill of the service.
-  const activitySelect = (serviceClause: string) =>
-    db.prepare(
-      `SELECT ${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
-              m.personal_signature AS personalSignature, '' AS expectationDescription
-         FROM member m CROSS JOIN member_skill s ON s.member_id = m.id LEFT JOIN career c ON c.id = m.career_id
-        WHERE s.status = ${SkillReview.APPROVED} AND s.deleted_at IS NULL ${serviceClause} AND ${LISTED_MEMBER}
-        ORDER BY m.last_active_at DESC, s.id DESC LIMIT @limit OFFSET @offset`,
+  const providerColumns = `${CARD_COLUMNS}, s.id AS skillId, s.service_duration AS serviceDuration, s.skill_fee AS skillFee,
+              m.personal_signature AS personalSignature, '' AS expectationDescription`;
+  const providersById = `SELECT ${providerColumns}
+         FROM member_skill s JOIN member m ON m.id = s.member_id LEFT JOIN career c ON c.id = m.career_id
+        WHERE s.id IN (SELECT value FROM json_each(@ids))`;
+  const LIVE_SKILL = `status = ${SkillReview.APPROVED} AND deleted_at IS NULL`;
+  const skillRun = (service: boolean) =>
+    runReader(
+      db,
+      `SELECT id FROM member_skill WHERE member_id = @owner AND ${LIVE_SKILL} ${service ? 'AND specific_service_id = @service' : ''}
+        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT id FROM member_skill WHERE member_id IN (SELECT value FROM json_each(@owners)) AND ${LIVE_SKILL}
+          ${service ? 'AND specific_service_id = @service' : ''}
+        ORDER BY id DESC LIMIT @limit OFFSET @offset`,
     );
-  const providersByActivity = activitySelect('AND s.specific_service_id = @service');
-  const allProvidersByActivity = activitySelect('');
-  // nearest first; members without a position last. The square of the degree distance, with
-  // longitude narrowed by the latitude, orders as the great-circle distance does nearby.
-  const providersByDistance = db.prepare(
-    `${providersSelect} ORDER BY m.latitude IS NULL,
-       (m.latitude - @lat) * (m.latitude - @lat) + @k * (m.longitude - @lon) * (m.longitude - @lon), s.id DESC
-     LIMIT @limit OFFSET @offset`,
+  const byService = skillRun(true);
+  const acrossServices = skillRun(false);
+  // online first: members by their last activity (NULL, never active, last), each run of equal
+  // activity newest skill first; the walk stops once the page is full
+  const byActivity = db.prepare(
+    `SELECT m.id, l.n, m.last_active_at AS key FROM member m
+       JOIN member_listing l ON l.kind = ${ListingKind.SKILL} AND l.member_id = m.id AND l.service_id = @service
+      WHERE l.n > 0 AND ${LISTED_MEMBER}
+      ORDER BY m.last_active_at DESC`,
   );
 
-  app.get('/member/skill/memberPage', async (req) => {
+  // whole pages per reader, kept until a skill, a member (profile, level, position, activity) or a
+  // block is written, or until an age, an online mark or a level shown runs out
+  const providerPages = new ReadCache<KeptAnswer>(db, ['skills', 'members', 'blocks', 'activity']);
+  app.get('/member/skill/memberPage', async (req, reply) => {
     const input = requestInput(req) as Record<string, unknown>;
     const q = parseRequest(MemberPageInput, req);
     checkSortItems(input);
     const { pageNum, pageSize, offset } = readPaging(input);
-    const at = now();
     const me = req.memberId;
     const service = q.specificServiceId === '' || q.specificServiceId === undefined ? null : q.specificServiceId;
     const located = q.latitude !== undefined && q.longitude !== undefined;
-    let from: Position = { latitude: null, longitude: null };
-    if (located) {
-      const lv = levelOf.get(me) as { memberType: number; endTime: number | null };
-      if (membershipOf(lv.memberType, lv.endTime, at).memberType < 2) fail(Codes.SVIP_ONLY, ServiceMsgs.nearbySvip);
-      from = q.latitude === 0 && q.longitude === 0 ? storedPosition(db, me) : { latitude: q.latitude ?? null, longitude: q.longitude ?? null };
-    }
-    const params = { me, service };
-    const total = totals.get(`providers:${me}:${service ?? ''}`, () => countProviders.get(params) as number);
-    let rows: ProviderRow[];
-    if (from.latitude !== null && from.longitude !== null) {
-      const k = Math.cos((from.latitude * Math.PI) / 180) ** 2;
-      rows = providersByDistance.all({ ...params, lat: from.latitude, lon: from.longitude, k, limit: pageSize, offset }) as ProviderRow[];
+    const key = `${me}|${service ?? ''}|${located ? `${q.latitude}|${q.longitude}` : '|'}|${pageNum}|${pageSize}`;
+    // the nearby list's level gate is passed when the page is read: a kept page lasts no longer
+    // than the level it was read under (a change of level, or of the stored position, is a member write)
+    const answer = providerPages.read(key, (at) => {
+      let from: Position = { latitude: null, longitude: null };
+      let levelUntil: number | null = null;
+      if (located) {
+        const level = levelInForce(db, me, at);
+        if (level.level < 2) fail(Codes.SVIP_ONLY, ServiceMsgs.nearbySvip);
+        levelUntil = level.until;
+        from = q.latitude === 0 && q.longitude === 0 ? storedPosition(db, me) : { latitude: q.latitude ?? null, longitude: q.longitude ?? null };
+      }
+      const fresh = providerPage(me, service, from, pageNum, pageSize, offset, at);
+      return { value: fresh.value, until: earliest(fresh.until, levelUntil) };
+    });
+    return sendKept(req, reply, answer);
+  });
+
+  /** One page of a service's providers for `me`, and until when it holds (ages, online marks, levels). */
+  const providerPage = (me: number, service: number | null, from: Position, pageNum: number, pageSize: number, offset: number, at: number) => {
+    const total = listedTotal(db, ListingKind.SKILL, me, service);
+    let owners: Iterable<Owner>;
+    if (placed(from)) {
+      // nearest first; members without a position last. The square of the degree distance, with
+      // longitude narrowed by the latitude, orders as the great-circle distance does nearby.
+      const { latitude: lat, longitude: lon } = from;
+      const k = Math.cos((lat * Math.PI) / 180) ** 2;
+      const flat = (la: number, lo: number) => (la - lat) * (la - lat) + k * (lo - lon) * (lo - lon);
+      owners = nearestOwners(db, ListingKind.SKILL, me, service, from, flat, offset + pageSize);
     } else {
-      rows = (service === null ? allProvidersByActivity.all({ me, limit: pageSize, offset }) : providersByActivity.all({ ...params, limit: pageSize, offset })) as ProviderRow[];
+      owners = byActivity.iterate({ me, service: service ?? -1 }) as IterableIterator<Owner>;
     }
+    const run = service === null ? acrossServices : byService;
+    const ids = pageByOwner(owners, offset, pageSize, (o, limit, skip) => run(o, limit, skip, { service }));
+    const rows = inOrder(ids, stmt(db, providersById).all({ ids: JSON.stringify(ids) }) as ProviderRow[], 'skillId');
     const list = rows.map((r) => {
       const card = toCard(r, from, at);
       const km = exactKm(from, r);
@@ -260,8 +257,12 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
         distance: km === null ? 0 : Math.round(km * 10) / 10,
       };
     });
-    return ok(page(list, total, pageNum, pageSize));
-  });
+    const until = earliest(
+      nextChinaDay(at),
+      ...rows.flatMap((r) => [onlineUntil(r.lastActiveAt, at), membershipUntil(r.memberType, r.memberEndTime, at)]),
+    );
+    return { value: keptAnswer(page(list, total, pageNum, pageSize)), until };
+  };
 
   app.get('/member/skill/order/details', async (req) => {
     const { id } = parseRequest(IdInput, req);
@@ -353,29 +354,34 @@ export default async function serviceRoutes(app: FastifyInstance): Promise<void>
     return ok(null, ServiceMsgs.deleted);
   });
 
+  // whole pages per reader, role and status, kept until an order or a member's change is written
+  // (or the next China-time day: ages)
+  const orderPages = new ReadCache<KeptAnswer>(db, ['orders', 'members']);
   /** One page of the member's orders in `role`, newest first, with the other party's card fields. */
   const orderPage = (role: 1 | 2) => {
     const mine = role === 1 ? 'o.buyer_id' : 'o.provider_id';
     const other = role === 1 ? 'o.provider_id' : 'o.buyer_id';
-    const count = db.prepare(`SELECT COUNT(*) FROM service_order o WHERE ${mine} = ? AND o.status = ?`).pluck();
+    const count = db.prepare(`SELECT n FROM member_order_count WHERE member_id = ? AND role = ${role} AND status = ?`).pluck();
     const rows = db.prepare(
       `SELECT ${CARD_COLUMNS}, ${ORDER_FIELDS}
          FROM service_order o JOIN member m ON m.id = ${other} LEFT JOIN career c ON c.id = m.career_id
         WHERE ${mine} = ? AND o.status = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
     );
-    return (req: FastifyRequest) => {
+    return (req: FastifyRequest, reply: FastifyReply) => {
       const { status } = parseRequest(OrderPageInput, req);
       const { pageNum, pageSize, offset } = readPaging(requestInput(req));
-      const at = now();
-      const total = totals.get(`orders:${role}:${req.memberId}:${status}`, () => count.get(req.memberId, status) as number);
-      const list = (rows.all(req.memberId, status, pageSize, offset) as OrderJoinRow[]).map((r) => orderRecord(r, role, at));
-      return ok(page(list, total, pageNum, pageSize));
+      const answer = orderPages.read(`${role}|${req.memberId}|${status}|${pageNum}|${pageSize}`, (at) => {
+        const total = (count.get(req.memberId, status) as number | undefined) ?? 0;
+        const list = (rows.all(req.memberId, status, pageSize, offset) as OrderJoinRow[]).map((r) => orderRecord(r, role, at));
+        return { value: keptAnswer(page(list, total, pageNum, pageSize)), until: nextChinaDay(at) };
+      });
+      return sendKept(req, reply, answer);
     };
   };
   const customerPage = orderPage(1);
-  const providerPage = orderPage(2);
-  app.get('/order/member/page', async (req) => customerPage(req));
-  app.get('/order/member/my/page', async (req) => providerPage(req));
+  const providerOrderPage = orderPage(2);
+  app.get('/order/member/page', async (req, reply) => customerPage(req, reply));
+  app.get('/order/member/my/page', async (req, reply) => providerOrderPage(req, reply));
 
   const orderById = db.prepare('SELECT buyer_id AS buyerId, provider_id AS providerId FROM service_order WHERE id = ?');
   const orderWithParty = db.prepare(
