@@ -146,23 +146,23 @@ export const PersonalCenterPage = observer(function PersonalCenterPage() {
   const { state } = logic;
   return (
     <div className="pc" data-testid="personal-center" data-member-id={state.info.id} data-is-me={state.isMe} onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
-      {!state.loaded ? (
+      {/* the page's frame is drawn under the loading dots, so the profile's answer only fills it in */}
+      <div className={state.loaded ? 'pc__scroll' : 'pc__scroll pc__scroll--waiting'} aria-hidden={!state.loaded}>
+        <div className="pc-header">
+          <UserInfoSwiper pictures={state.swiperPictures} />
+          <div className="pc-header__veil" />
+          <VoicePill logic={logic} />
+        </div>
+        <NameBlock logic={logic} />
+        <TabBar logic={logic} />
+        <div className="pc-gap-8" />
+        <div className="pc-divider" />
+        {state.loaded && <SelectedTab logic={logic} />}
+        <div className="pc-gap-64" />
+      </div>
+      {!state.loaded && (
         <div className="pc__loading">
           <DotLoading color="#999999" style={{ fontSize: 48 }} />
-        </div>
-      ) : (
-        <div className="pc__scroll">
-          <div className="pc-header">
-            <UserInfoSwiper pictures={state.swiperPictures} />
-            <div className="pc-header__veil" />
-            <VoicePill logic={logic} />
-          </div>
-          <NameBlock logic={logic} />
-          <TabBar logic={logic} />
-          <div className="pc-gap-8" />
-          <div className="pc-divider" />
-          <SelectedTab logic={logic} />
-          <div className="pc-gap-64" />
         </div>
       )}
       <div className="pc-bar">
