@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
 import { addPostFrameCallback } from '@/common/kit';
 import { h, w } from '@/common/res/size';
@@ -44,26 +44,7 @@ const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListMo
   return <DynamicItem item={post} isMine={logic.isMine(post)} onDelete={onDelete} />;
 });
 
-/**
- * A row's height as its resize observer reports it; until then the height already known (an
- * earlier measurement or the estimate). Rows are never measured by reading their layout, so a
- * mount does not force a layout of its own: the frame's layout is the only one, and the
- * observer's report follows it before the paint.
- */
-function observedSize(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
-  if (entry) {
-    const box = entry.borderBoxSize?.[0];
-    return Math.round(box ? box.blockSize : entry.contentRect.height);
-  }
-  const index = instance.indexFromElement(element);
-  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
-}
-
-/**
- * The drawn rows. They stand in normal flow inside one block moved down to the first drawn row's
- * offset, so a card whose height differs from its estimate pushes the cards under it down at
- * once, in the same layout, and nothing is drawn overlapping before the measurements arrive.
- */
+/** The drawn rows, each moved to its own offset (a row that comes or goes moves no other). */
 const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: DynamicListLogic; scroller: RefObject<HTMLDivElement | null> }) {
   const list = logic.state.list;
   const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
@@ -79,8 +60,7 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
     estimateSize,
     getItemKey,
     overscan,
-    measureElement: observedSize,
-    // a measurement moves no drawn card (they flow), so the redraw it asks for can wait its turn
+    // rows measured as they are committed are laid out once, together, after the commit
     useFlushSync: false,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
@@ -97,16 +77,14 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
   const items = virtualizer.getVirtualItems();
   return (
     <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
-      <div className="dynamic-list__rows" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-        {items.map((row) => {
-          const post = list[row.index];
-          return (
-            <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row">
-              {post && <FeedRow post={post} logic={logic} />}
-            </div>
-          );
-        })}
-      </div>
+      {items.map((row) => {
+        const post = list[row.index];
+        return (
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row" style={{ transform: `translateY(${row.start}px)` }}>
+            {post && <FeedRow post={post} logic={logic} />}
+          </div>
+        );
+      })}
     </div>
   );
 });
