@@ -21,7 +21,7 @@ import { devLogin, openTabShell, signInContext } from '../e2e/support/session';
 const CONNECTIONS = 16;
 const SECONDS = 4;
 const THROTTLE = 4;
-const OPENINGS = 7;
+const OPENINGS = 15;
 
 declare global {
   interface Window {

@@ -231,6 +231,52 @@ describe('two members on the feed', () => {
     m.consoleErrors.splice(0).forEach((e) => expect(e).toMatch(/40018/));
   });
 
+  it('drawn cards stack without gap or overlap, and a new page or a scroll back up moves nothing on screen', async () => {
+    const m = members.two;
+    await refreshFeed(m);
+    const scroller = top(m).locator('[data-testid="dynamic-list"]');
+    /** The drawn rows' screen edges, in order, and the row at the top of the screen with its offset. */
+    const layout = () =>
+      scroller.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const rows = [...el.querySelectorAll<HTMLElement>('.dynamic-list__row')].map((r) => ({ index: Number(r.dataset.index), rect: r.getBoundingClientRect() }));
+        const first = rows.find((r) => r.rect.bottom > box.top + 1)!;
+        return {
+          count: Number(el.getAttribute('data-count')),
+          edges: rows.map((r) => [r.index, Math.round(r.rect.top), Math.round(r.rect.bottom)]),
+          anchor: { index: first.index, top: first.rect.top - box.top },
+        };
+      });
+    const contiguous = (edges: number[][]) => edges.every((e, i) => i === 0 || (e[0] === edges[i - 1][0] + 1 && Math.abs(e[1] - edges[i - 1][2]) <= 1));
+
+    const firstCount = (await layout()).count;
+    // scroll down until a second page has come
+    for (let i = 0; i < 60 && (await layout()).count === firstCount; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 700));
+      await m.page.waitForTimeout(120);
+    }
+    const grown = await layout();
+    expect(grown.count).toBeGreaterThan(firstCount);
+    expect(contiguous(grown.edges)).toBe(true);
+    // the page that came moved nothing on screen
+    await m.page.waitForTimeout(400);
+    const settled = await layout();
+    expect(settled.anchor.index).toBe(grown.anchor.index);
+    expect(Math.abs(settled.anchor.top - grown.anchor.top)).toBeLessThanOrEqual(2);
+
+    // back up in steps: rows drawn again above keep the card on screen where it was
+    for (let i = 0; i < 6; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, -900));
+      await m.page.waitForTimeout(60);
+      const before = await layout();
+      await m.page.waitForTimeout(300);
+      const after = await layout();
+      expect(contiguous(after.edges)).toBe(true);
+      expect(after.anchor.index).toBe(before.anchor.index);
+      expect(Math.abs(after.anchor.top - before.anchor.top)).toBeLessThanOrEqual(2);
+    }
+  });
+
   it('shows no page error and no other console error', () => {
     for (const m of Object.values(members)) {
       expect(m.errors).toEqual([]);

@@ -4,11 +4,12 @@
  * scroll element stays mounted while a detail is open or another tab shows, so the reader comes
  * back to the same place.
  */
-import { useCallback, useEffect, useRef, useState, type TouchEvent, type WheelEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
+import { addPostFrameCallback } from '@/common/kit';
 import { h, w } from '@/common/res/size';
 import { refreshDefaults } from '@/common/widgets/refresh_defaults';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
@@ -18,13 +19,14 @@ import './dynamic_list.css';
 
 /** Rows drawn beyond each side of the viewport. */
 const OVERSCAN = 3;
+/** Rows drawn beyond the viewport in the first frame: one, in case the estimates run long. */
+const FIRST_OVERSCAN = 1;
 /** How near the end (px) a load-more starts. */
 const LOAD_MORE_DISTANCE = 600;
 
 /** A first guess of a card's height, close enough that the first screen draws in one go. */
-function estimateCard(post: DynamicListModel | undefined): number {
+function estimateCard(post: DynamicListModel | undefined, width: number): number {
   if (!post) return 0;
-  const width = Math.min(window.innerWidth, 600);
   const base = 170 + (post.wechatId ? 28 : 0) + (post.qqId ? 28 : 0) + Math.ceil(post.content.length / 22) * 22;
   if (post.type === DynamicType.pictures && post.mediaList.length > 0) {
     const n = post.mediaList.length;
@@ -42,15 +44,16 @@ const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListMo
   return <DynamicItem item={post} isMine={logic.isMine(post)} onDelete={onDelete} />;
 });
 
-const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic }) {
-  const { state } = logic;
-  const list = state.list;
-  const scroller = useRef<HTMLDivElement>(null);
+/** The drawn rows, each moved to its own offset (a row that comes or goes moves no other). */
+const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: DynamicListLogic; scroller: RefObject<HTMLDivElement | null> }) {
+  const list = logic.state.list;
   const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
-  const estimateSize = useCallback((index: number) => estimateCard(list[index]), [list]);
-  // the first frame draws the first screen only; the rows beyond it follow
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => setOverscan(OVERSCAN), []);
+  // read once per list, not once for each of its posts
+  const width = Math.min(window.innerWidth, 600);
+  const estimateSize = useCallback((index: number) => estimateCard(list[index], width), [list, width]);
+  // the first frame draws the rows on screen and one more; the rows beyond follow once it is painted
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => addPostFrameCallback(() => setOverscan(OVERSCAN)), []);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -62,13 +65,48 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
-  const lastTop = useRef(state.scrollToTop);
+  const lastTop = useRef(logic.state.scrollToTop);
+  const scrollToTop = logic.state.scrollToTop;
   useEffect(() => {
-    if (state.scrollToTop !== lastTop.current) {
-      lastTop.current = state.scrollToTop;
+    if (scrollToTop !== lastTop.current) {
+      lastTop.current = scrollToTop;
       scroller.current?.scrollTo({ top: 0 });
     }
-  }, [state.scrollToTop]);
+  }, [scrollToTop, scroller]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((row) => {
+        const post = list[row.index];
+        return (
+          <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row" style={{ transform: `translateY(${row.start}px)` }}>
+            {post && <FeedRow post={post} logic={logic} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The load-more footer: dots while the next page loads. */
+const LoadMoreFooter = observer(function LoadMoreFooter({ logic }: { logic: DynamicListLogic }) {
+  return (
+    <div className="dynamic-list__footer" style={{ height: h(44) }}>
+      {logic.state.loadingMore ? <DotLoading color="primary" /> : null}
+    </div>
+  );
+});
+
+/**
+ * The scroll box with its pull to refresh. It draws again only when the first load ends or the
+ * list goes between empty and not (the rows and the footer draw themselves), so a scroll step
+ * never redraws the pull.
+ */
+const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic }) {
+  const { loadingState } = logic.state;
+  const empty = logic.state.list.length === 0;
+  const scroller = useRef<HTMLDivElement>(null);
 
   const nearEnd = () => {
     const el = scroller.current;
@@ -87,38 +125,20 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
     if (e.deltaY > 0 && nearEnd()) logic.onPullUp();
   };
 
-  const items = virtualizer.getVirtualItems();
   return (
     <div
       ref={scroller}
       className="dynamic-list__scroller"
       data-testid="dynamic-list"
-      data-count={list.length}
+      data-count={logic.state.list.length}
       onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onWheel={onWheel}
     >
       <PullToRefresh onRefresh={() => logic.onRefresh()} threshold={refreshDefaults.header.triggerDistance / 2}>
-        {list.length === 0 ? (
-          <EmptyDataPage onTap={() => void logic.onRefresh()} />
-        ) : (
-          <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
-            {items.map((row) => {
-              const post = list[row.index];
-              return (
-                <div key={row.key} data-index={row.index} ref={virtualizer.measureElement} className="dynamic-list__row" style={{ transform: `translateY(${row.start}px)` }}>
-                  {post && <FeedRow post={post} logic={logic} />}
-                </div>
-              );
-            })}
-          </div>
-        )}
-        {list.length > 0 && (
-          <div className="dynamic-list__footer" style={{ height: h(44) }}>
-            {state.loadingMore ? <DotLoading color="primary" /> : null}
-          </div>
-        )}
+        {empty ? loadingState && <EmptyDataPage onTap={() => void logic.onRefresh()} /> : <VirtualRows logic={logic} scroller={scroller} />}
+        {!empty && <LoadMoreFooter logic={logic} />}
       </PullToRefresh>
     </div>
   );
@@ -127,11 +147,12 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
 /** The feed; `DynamicListLogic` is registered on first build and reused afterwards. */
 export const DynamicListPage = observer(function DynamicListPage() {
   const [logic] = useState(() => DynamicListLogic.reach());
+  // the scroll box and its pull are there from the start, under the loading veil, so the first
+  // page's answer only has its rows to draw
   return (
     <div className="dynamic-list" data-testid="dynamic-list-page" onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
-      {logic.state.loadingState ? (
-        <FeedRows logic={logic} />
-      ) : (
+      <FeedRows logic={logic} />
+      {!logic.state.loadingState && (
         <div className="dynamic-list__loading" data-testid="dynamic-list-loading">
           <SpinLoading color="primary" />
         </div>

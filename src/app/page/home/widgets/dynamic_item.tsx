@@ -7,7 +7,6 @@ import { useState, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
-import { h, sp, w } from '@/common/res/size';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
@@ -85,7 +84,7 @@ function ContactRow({ icon, label, account, onTap }: { icon: string; label: stri
   if (account === '') return null;
   return (
     <div className="dynamic-item__row dynamic-item__contact" data-testid="dynamic-contact">
-      <img src={icon} alt="" style={{ width: w(16), height: w(16) }} />
+      <img className="dynamic-item__icon-16" src={icon} alt="" />
       <span className="dynamic-item__contact-text">
         {label}
         {account}
@@ -100,7 +99,7 @@ function ContactRow({ icon, label, account, onTap }: { icon: string; label: stri
 function Action({ icon, text, onTap, testId }: { icon: string; text: ReactNode; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="dynamic-item__action" data-testid={testId} onClick={stop(onTap)}>
-      <img src={icon} alt="" style={{ width: w(20), height: w(20) }} />
+      <img className="dynamic-item__icon-20" src={icon} alt="" />
       <span>{text}</span>
     </button>
   );
@@ -113,22 +112,22 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
   const open = () => void DynamicItemActions.openDetail(item);
   const urls = item.mediaList.map((m) => m.url);
   return (
-    <div className="dynamic-item" data-testid="dynamic-item" data-post-id={item.id} onClick={open} style={{ padding: `${h(15)} ${w(15)} 0` }}>
+    <div className="dynamic-item" data-testid="dynamic-item" data-post-id={item.id} onClick={open}>
       <div className="dynamic-item__head">
         <div className="dynamic-item__avatar" onClick={stop(() => DynamicItemActions.openAuthor(item))}>
-          <span className="dynamic-item__avatar-box" style={{ width: w(44), height: w(44) }}>
+          <span className="dynamic-item__avatar-box">
             <CardPicture url={item.avatar} fallback={Assets.defaultAvatar} className="dynamic-item__picture" />
           </span>
           {item.online && <span className="dynamic-item__online" data-testid="online-dot" />}
         </div>
         <div className="dynamic-item__who">
           <div className="dynamic-item__name-line">
-            <span className="dynamic-item__name" style={{ fontSize: sp(15) }}>
+            <span className="dynamic-item__name">
               {item.nickName}
             </span>
             <GenderIcon gender={item.gender} label={String(item.age)} />
           </div>
-          <div className="dynamic-item__meta" style={{ fontSize: sp(12) }}>
+          <div className="dynamic-item__meta">
             {item.ipAdder} · {item.createTime}
           </div>
         </div>
@@ -139,20 +138,20 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
           </button>
         )}
       </div>
-      <div className="dynamic-item__row" style={{ fontSize: sp(13) }}>
-        <img src="/assets/images/dt_hope.svg" alt="" style={{ width: w(16), height: w(16) }} />
+      <div className="dynamic-item__row dynamic-item__hope-row">
+        <img className="dynamic-item__icon-16" src="/assets/images/dt_hope.svg" alt="" />
         <span className="dynamic-item__hope">期望对象：{item.expectationDescription}</span>
       </div>
       <ContactRow icon="/assets/images/dt_wx.svg" label="微信：" account={item.wechatId} onTap={() => void DynamicItemActions.contact(item, item.wechatId)} />
       <ContactRow icon="/assets/images/bind_qq.svg" label="QQ：" account={item.qqId} onTap={() => void DynamicItemActions.contact(item, item.qqId)} />
       {item.content !== '' && (
-        <div className="dynamic-item__content" data-testid="dynamic-content" style={{ fontSize: sp(15) }}>
+        <div className="dynamic-item__content" data-testid="dynamic-content">
           {item.content}
         </div>
       )}
       {item.type === DynamicType.pictures && urls.length > 0 && <Pictures urls={urls} />}
       {item.type === DynamicType.video && <VideoTile post={item} />}
-      <div className="dynamic-item__actions" style={{ height: h(46) }}>
+      <div className="dynamic-item__actions">
         {item.memberId !== myId() && <Action icon="/assets/images/dt_hello.svg" text="联系TA" testId="dynamic-hello" onTap={() => DynamicItemActions.openChat(item)} />}
         <Action icon="/assets/images/dt_chat.svg" text={item.reviewCount} testId="dynamic-comments" onTap={onComment ?? open} />
         <Action

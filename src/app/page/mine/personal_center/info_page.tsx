@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AddOutline, CloseOutline, EditSOutline } from 'antd-mobile-icons';
 import { Assets, assetUrl } from '@/common/res/assets';
-import { h, r, sp, w } from '@/common/res/size';
+import { h, w } from '@/common/res/size';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
@@ -14,10 +14,10 @@ const Contact = observer(function Contact({ logic, type }: { logic: PersonalCent
   if (id === '') return null;
   const revealed = type === 1 ? wechatRevealed : qqRevealed;
   return (
-    <div className="pc-contact" data-testid={type === 1 ? 'pc-contact-wechat' : 'pc-contact-qq'} style={{ padding: `0 ${w(16)}`, gap: w(4) }}>
-      <img src={assetUrl(type === 1 ? 'assets/images/bind_wx.png' : 'assets/images/bind_qq.png')} alt="" style={{ width: w(14), height: w(14) }} draggable={false} />
-      <span className="pc-contact__id" style={{ fontSize: sp(10) }}>{`${type === 1 ? '微信：' : 'QQ：'}${id}`}</span>
-      <button type="button" className="pc-chip-button" style={{ width: w(44), height: h(20), fontSize: sp(12), borderRadius: r(10) }} onClick={() => void logic.contact(type)}>
+    <div className="pc-contact" data-testid={type === 1 ? 'pc-contact-wechat' : 'pc-contact-qq'}>
+      <img className="pc-contact__icon" src={assetUrl(type === 1 ? 'assets/images/bind_wx.png' : 'assets/images/bind_qq.png')} alt="" draggable={false} />
+      <span className="pc-contact__id">{`${type === 1 ? '微信：' : 'QQ：'}${id}`}</span>
+      <button type="button" className="pc-chip-button" onClick={() => void logic.contact(type)}>
         {revealed ? '复制' : '查看'}
       </button>
     </div>
@@ -25,14 +25,14 @@ const Contact = observer(function Contact({ logic, type }: { logic: PersonalCent
 });
 
 const Title = ({ text, right }: { text: string; right?: React.ReactNode }) => (
-  <div className="pc-title" style={{ padding: `${h(10)} ${w(20)}`, fontSize: sp(16) }}>
+  <div className="pc-title">
     <b>{text}</b>
     {right}
   </div>
 );
 
 const AddTile = ({ onTap, testId }: { onTap: () => void; testId: string }) => (
-  <button type="button" className="pc-add-tile" style={{ width: w(100), height: h(120), borderRadius: r(10) }} onClick={onTap} data-testid={testId} aria-label="添加">
+  <button type="button" className="pc-add-tile" onClick={onTap} data-testid={testId} aria-label="添加">
     <AddOutline style={{ fontSize: 40, color: '#999999' }} />
   </button>
 );
@@ -48,17 +48,17 @@ const VideoSection = observer(function VideoSection({ logic }: { logic: Personal
         right={
           isMe &&
           hasVideo && (
-            <button type="button" className="pc-title__action" style={{ fontSize: sp(13) }} onClick={() => void logic.selectAssets()}>
+            <button type="button" className="pc-title__action" onClick={() => void logic.selectAssets()}>
               <EditSOutline /> 重新上传
             </button>
           )
         }
       />
-      <div style={{ padding: `0 ${w(16)}` }}>
+      <div className="pc-video-box">
         {hasVideo ? (
-          <div className="pc-video" style={{ width: w(100), height: h(120), borderRadius: r(10) }} role="button" onClick={() => void openVideoPage(info.videoUrl)} data-testid="pc-video">
+          <div className="pc-video" role="button" onClick={() => void openVideoPage(info.videoUrl)} data-testid="pc-video">
             <LightweightVideoThumbnail videoUrl={info.videoUrl} width={w(100)} height={h(120)} fit="cover" cacheKey={`info${info.id}`} />
-            <img className="pc-video__play" src={assetUrl('assets/images/ic_play.png')} alt="" style={{ width: w(30), height: w(30) }} draggable={false} />
+            <img className="pc-video__play" src={assetUrl('assets/images/ic_play.png')} alt="" draggable={false} />
           </div>
         ) : (
           <AddTile onTap={() => void logic.selectAssets()} testId="pc-video-add" />
@@ -75,9 +75,9 @@ const AlbumSection = observer(function AlbumSection({ logic }: { logic: Personal
   return (
     <>
       <Title text={isMe ? '我的相册' : 'TA的相册'} />
-      <div className="pc-album" style={{ height: h(120), padding: `0 ${w(16)}`, gap: w(12) }} data-testid="pc-album">
+      <div className="pc-album" data-testid="pc-album">
         {urls.map((url, i) => (
-          <div key={`${i}-${url}`} className="pc-album__item" style={{ width: w(100), height: h(120), borderRadius: r(10) }} onClick={() => void openImagesPage(i, urls)}>
+          <div key={`${i}-${url}`} className="pc-album__item" onClick={() => void openImagesPage(i, urls)}>
             <CardPicture url={url} fallback={Assets.defaultImage} className="dynamic-item__picture" />
             {isMe && (
               <button
@@ -97,7 +97,7 @@ const AlbumSection = observer(function AlbumSection({ logic }: { logic: Personal
         ))}
         {isMe && urls.length < ALBUM_MAX && <AddTile onTap={() => void logic.selectAlbumAssets()} testId="pc-album-add" />}
       </div>
-      <div style={{ height: h(10) }} />
+      <div className="pc-gap-10" />
     </>
   );
 });
@@ -110,8 +110,8 @@ const GiftWall = observer(function GiftWall({ logic }: { logic: PersonalCenterLo
         text="礼物墙"
         right={
           !isMe && (
-            <button type="button" className="pc-gift-pill" style={{ fontSize: sp(12), padding: `${h(4)} ${w(10)}` }} onClick={() => logic.giveGift()} data-testid="pc-give-gift">
-              <img src={assetUrl('assets/images/ic_gift.png')} alt="" style={{ width: w(16), height: w(16) }} draggable={false} /> 送礼物
+            <button type="button" className="pc-gift-pill" onClick={() => logic.giveGift()} data-testid="pc-give-gift">
+              <img className="pc-gift-pill__icon" src={assetUrl('assets/images/ic_gift.png')} alt="" draggable={false} /> 送礼物
             </button>
           )
         }
@@ -119,16 +119,16 @@ const GiftWall = observer(function GiftWall({ logic }: { logic: PersonalCenterLo
       {giftWall.length === 0 ? (
         <EmptyDataPage picture="transparent" text="暂未收到礼物" height={60} pictureHeight={0} />
       ) : (
-        <div className="pc-gifts" style={{ gap: w(12), padding: `0 ${w(20)}` }} data-testid="pc-gift-wall">
+        <div className="pc-gifts" data-testid="pc-gift-wall">
           {giftWall.map((g) => (
             <div key={g.giftId} className="pc-gift" data-testid="pc-gift" data-gift-id={g.giftId}>
-              <div className="pc-gift__badge" style={{ padding: w(8) }}>
-                <img src={g.giftImageUrl} alt="" style={{ width: w(45), height: w(45), objectFit: 'contain' }} draggable={false} />
+              <div className="pc-gift__badge">
+                <img className="pc-gift__picture" src={g.giftImageUrl} alt="" draggable={false} />
               </div>
-              <div className="pc-gift__name" style={{ fontSize: sp(12) }}>
+              <div className="pc-gift__name">
                 {g.giftName}
               </div>
-              <div className="pc-gift__count" style={{ fontSize: sp(12) }} data-testid="pc-gift-count">{`x ${g.quantity}`}</div>
+              <div className="pc-gift__count" data-testid="pc-gift-count">{`x ${g.quantity}`}</div>
             </div>
           ))}
         </div>
@@ -142,22 +142,22 @@ export const InfoPage = observer(function InfoPage({ logic }: { logic: PersonalC
   const { info } = logic.state;
   return (
     <div className="pc-info" data-testid="pc-info-tab">
-      <div style={{ height: h(10) }} />
+      <div className="pc-gap-10" />
       <div className="pc-contacts">
         <Contact logic={logic} type={1} />
         <Contact logic={logic} type={2} />
       </div>
-      <div style={{ height: h(10) }} />
+      <div className="pc-gap-10" />
       {info.tagList.length > 0 && (
-        <div className="pc-tags" style={{ gap: w(7.5), padding: `0 ${w(16)}` }}>
+        <div className="pc-tags">
           {info.tagList.map((tag) => (
-            <span key={tag} className="pc-tag" style={{ fontSize: sp(10), padding: `${h(3)} ${w(8)}` }}>
+            <span key={tag} className="pc-tag">
               {tag}
             </span>
           ))}
         </div>
       )}
-      <div style={{ height: h(10) }} />
+      <div className="pc-gap-10" />
       <VideoSection logic={logic} />
       <AlbumSection logic={logic} />
       <GiftWall logic={logic} />

@@ -69,6 +69,32 @@ describe('the personal centre', () => {
     expect(logic.state.swiperPictures).toEqual([B.avatar]);
   });
 
+  it('shows the profile, the wall and the end of loading in one change; a failed wall still shows the profile', async () => {
+    const { reaction } = await import('mobx');
+    const logic = new PersonalCenterLogic({ args: { user_id: '2' }, query: {} });
+    const seen: Array<[boolean, string, number]> = [];
+    const stop = reaction(
+      () => [logic.state.loaded, logic.state.info.nickName, logic.state.giftWall.length] as [boolean, string, number],
+      (v) => seen.push(v),
+    );
+    logic.onInit();
+    await vi.waitFor(() => expect(logic.state.loaded).toBe(true));
+    expect(seen).toEqual([[true, '晚风轻语', 1]]);
+
+    vi.mocked(DioUtil.instance.requestAndParseBean).mockImplementation(async (path, fromJson) => {
+      if (path === '/front/member/gift/mine/list') throw new Error('礼物墙失败');
+      return fromJson({ ...B });
+    });
+    const other = new PersonalCenterLogic({ args: { user_id: '2' }, query: {} });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    other.onInit();
+    await vi.waitFor(() => expect(other.state.loaded).toBe(true));
+    expect(other.state.info.nickName).toBe('晚风轻语');
+    expect(other.state.giftWall).toEqual([]);
+    expect(errors.mock.calls.join(' ')).toContain('礼物墙失败');
+    stop();
+  });
+
   it('reads the tab from the query first, and no stored profile is not one\'s own', async () => {
     stored = null;
     const logic = await open({ user_id: '1', index: 1 }, { index: '2' });

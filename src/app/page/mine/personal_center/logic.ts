@@ -88,14 +88,25 @@ export class PersonalCenterLogic implements Controller {
         showErrorToast: true,
       });
       if (!live()) return;
+      let wallFailure: unknown = null;
+      const gifts = await wall.then(
+        (answer) => answer.list,
+        (e: unknown) => {
+          wallFailure = e;
+          return null;
+        },
+      );
+      if (!live()) return;
+      // the profile, the wall and the end of loading in one change: the page draws once
       runInAction(() => {
         this.state.info = info;
         this.state.headerPictures = [];
         if (!isMasked(info.wechatId)) this.state.wechatRevealed = true;
         if (!isMasked(info.qqId)) this.state.qqRevealed = true;
+        if (gifts) this.state.giftWall = gifts;
+        this.state.loaded = true;
       });
-      const gifts = await wall;
-      if (live()) runInAction(() => (this.state.giftWall = gifts.list));
+      if (wallFailure !== null) throw wallFailure;
     } catch (e) {
       LogE(`获取个人主页失败: ${errorText(e)}`);
     } finally {

@@ -5,8 +5,6 @@ import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
 import { GenderIcon } from '@/app/page/home/widgets/badges';
 import { Nav, useFind } from '@/common/kit';
 import { assetUrl } from '@/common/res/assets';
-import { MAIN_COLOR } from '@/common/res/colours';
-import { h, r, sp, w } from '@/common/res/size';
 import { XAspectRatioImage } from '@/common/x';
 import { DynamicPage } from './dynamic_page/view';
 import { InfoPage } from './info_page';
@@ -30,7 +28,7 @@ const UserInfoSwiper = observer(function UserInfoSwiper({ pictures }: { pictures
   }, [count]);
   const shown = Math.min(index, count - 1);
   return (
-    <div className="pc-swiper" style={{ height: w(375) }} data-testid="pc-swiper">
+    <div className="pc-swiper" data-testid="pc-swiper">
       <div className="pc-swiper__track" style={{ transform: `translateX(${-100 * shown}%)` }}>
         {pictures.map((url, i) => (
           <div key={`${i}-${url}`} className="pc-swiper__item">
@@ -38,7 +36,7 @@ const UserInfoSwiper = observer(function UserInfoSwiper({ pictures }: { pictures
           </div>
         ))}
       </div>
-      <span className="pc-swiper__count" style={{ height: h(22), borderRadius: r(11), right: w(16), bottom: h(20), fontSize: sp(12), padding: `0 ${w(8)}` }}>
+      <span className="pc-swiper__count">
         {`${shown + 1}/${count}`}
       </span>
     </div>
@@ -47,19 +45,18 @@ const UserInfoSwiper = observer(function UserInfoSwiper({ pictures }: { pictures
 
 const VoicePill = observer(function VoicePill({ logic }: { logic: PersonalCenterLogic }) {
   const { info, isMe } = logic.state;
-  const pill = { height: h(30), margin: `${h(12)} ${w(24)} ${h(16)}`, padding: `0 ${w(12)}`, fontSize: sp(12), gap: w(4) };
   if (info.audioUrl !== '') {
     return (
-      <button type="button" className="pc-voice" style={pill} onClick={() => logic.openVoice()} data-testid="pc-voice">
-        <img src={assetUrl('assets/images/ic_play.png')} alt="" style={{ width: w(20), height: w(20) }} draggable={false} />
-        <img src={assetUrl('assets/images/ic_playing.png')} alt="" style={{ width: w(20), height: w(20) }} draggable={false} />
+      <button type="button" className="pc-voice" onClick={() => logic.openVoice()} data-testid="pc-voice">
+        <img className="pc-icon-20" src={assetUrl('assets/images/ic_play.png')} alt="" draggable={false} />
+        <img className="pc-icon-20" src={assetUrl('assets/images/ic_playing.png')} alt="" draggable={false} />
         语音
       </button>
     );
   }
   if (!isMe) return null;
   return (
-    <button type="button" className="pc-voice" style={pill} onClick={() => void logic.jump2EditVoice()} data-testid="pc-voice-add">
+    <button type="button" className="pc-voice" onClick={() => void logic.jump2EditVoice()} data-testid="pc-voice-add">
       添加语音
     </button>
   );
@@ -68,26 +65,26 @@ const VoicePill = observer(function VoicePill({ logic }: { logic: PersonalCenter
 const NameBlock = observer(function NameBlock({ logic }: { logic: PersonalCenterLogic }) {
   const { info, isMe } = logic.state;
   return (
-    <div className="pc-name" style={{ padding: `${h(12)} ${w(16)} 0` }}>
-      <div className="pc-name__row" style={{ gap: w(6) }}>
-        <span className="pc-name__nick" style={{ fontSize: sp(20) }} data-testid="pc-nickname">
+    <div className="pc-name">
+      <div className="pc-name__row">
+        <span className="pc-name__nick" data-testid="pc-nickname">
           {info.nickName}
         </span>
         <GenderIcon gender={info.gender} label={String(info.age)} />
         <span className="pc-name__space" />
         {isMe ? (
-          <button type="button" className="pc-edit" style={{ width: w(56), height: h(28), fontSize: sp(12), borderRadius: r(14) }} onClick={() => void logic.jump2EditInfo()} data-testid="pc-edit">
+          <button type="button" className="pc-edit" onClick={() => void logic.jump2EditInfo()} data-testid="pc-edit">
             编辑
           </button>
         ) : (
-          <span className="pc-presence" style={{ fontSize: sp(10), gap: w(4) }} data-testid="pc-presence">
-            <span className="pc-presence__dot" style={{ width: w(6), height: w(6), background: info.online ? '#07DF91' : '#E5E5E5' }} />
+          <span className="pc-presence" data-testid="pc-presence">
+            <span className="pc-presence__dot" style={{ background: info.online ? '#07DF91' : '#E5E5E5' }} />
             {info.online ? '在线' : '离线'}
           </span>
         )}
       </div>
-      <div className="pc-name__career" style={{ fontSize: sp(12), marginTop: h(6) }}>{`${info.careerName} · ${info.ipAdder}`}</div>
-      <div className="pc-name__signature" style={{ fontSize: sp(14), marginTop: h(6) }}>
+      <div className="pc-name__career">{`${info.careerName} · ${info.ipAdder}`}</div>
+      <div className="pc-name__signature">
         {info.personalSignature}
       </div>
     </div>
@@ -96,16 +93,16 @@ const NameBlock = observer(function NameBlock({ logic }: { logic: PersonalCenter
 
 const TabBar = observer(function TabBar({ logic }: { logic: PersonalCenterLogic }) {
   return (
-    <div className="pc-tabs" style={{ marginTop: h(12) }} role="tablist">
+    <div className="pc-tabs" role="tablist">
       {TABS.map((label, i) => {
         const selected = logic.state.pageIndex === i;
         return (
-          <button key={label} type="button" role="tab" aria-selected={selected} className="pc-tabs__item" style={{ fontSize: sp(14) }} onClick={() => logic.setTab(i)} data-testid={`pc-tab-${i}`}>
+          <button key={label} type="button" role="tab" aria-selected={selected} className="pc-tabs__item" onClick={() => logic.setTab(i)} data-testid={`pc-tab-${i}`}>
             {label}
             {selected ? (
-              <img src={assetUrl('assets/icon/tab_smile.png')} alt="" style={{ width: w(30), height: h(6) }} draggable={false} />
+              <img className="pc-tabs__mark" src={assetUrl('assets/icon/tab_smile.png')} alt="" draggable={false} />
             ) : (
-              <span style={{ display: 'block', width: w(30), height: h(6) }} />
+              <span className="pc-tabs__mark" />
             )}
           </button>
         );
@@ -123,21 +120,20 @@ const SelectedTab = observer(function SelectedTab({ logic }: { logic: PersonalCe
 
 const BottomBar = observer(function BottomBar({ logic }: { logic: PersonalCenterLogic }) {
   const { info } = logic.state;
-  const button = { height: h(45), borderRadius: r(23), fontSize: sp(14), gap: w(4) };
   return (
-    <div className="pc-bottom" style={{ padding: `0 ${w(16)} ${h(16)}`, gap: w(16) }}>
-      <button type="button" className="pc-bottom__like" style={{ ...button, background: '#FF4D79' }} onClick={() => logic.clickFollow()} data-testid="pc-like">
+    <div className="pc-bottom">
+      <button type="button" className="pc-bottom__like" onClick={() => logic.clickFollow()} data-testid="pc-like">
         {info.isLike ? (
           '已喜欢'
         ) : (
           <>
-            <img src={assetUrl('assets/images/ic_like.png')} alt="" style={{ width: w(20), height: w(20) }} draggable={false} />
+            <img className="pc-icon-20" src={assetUrl('assets/images/ic_like.png')} alt="" draggable={false} />
             喜欢
           </>
         )}
       </button>
-      <button type="button" className="pc-bottom__chat" style={{ ...button, background: MAIN_COLOR }} onClick={() => logic.jump2Chat()} data-testid="pc-chat">
-        <img src={assetUrl('assets/images/ic_chat.png')} alt="" style={{ width: w(20), height: w(20) }} draggable={false} />
+      <button type="button" className="pc-bottom__chat" onClick={() => logic.jump2Chat()} data-testid="pc-chat">
+        <img className="pc-icon-20" src={assetUrl('assets/images/ic_chat.png')} alt="" draggable={false} />
         聊天
       </button>
     </div>
@@ -150,23 +146,23 @@ export const PersonalCenterPage = observer(function PersonalCenterPage() {
   const { state } = logic;
   return (
     <div className="pc" data-testid="personal-center" data-member-id={state.info.id} data-is-me={state.isMe} onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
-      {!state.loaded ? (
+      {/* the page's frame is drawn under the loading dots, so the profile's answer only fills it in */}
+      <div className={state.loaded ? 'pc__scroll' : 'pc__scroll pc__scroll--waiting'} aria-hidden={!state.loaded}>
+        <div className="pc-header">
+          <UserInfoSwiper pictures={state.swiperPictures} />
+          <div className="pc-header__veil" />
+          <VoicePill logic={logic} />
+        </div>
+        <NameBlock logic={logic} />
+        <TabBar logic={logic} />
+        <div className="pc-gap-8" />
+        <div className="pc-divider" />
+        {state.loaded && <SelectedTab logic={logic} />}
+        <div className="pc-gap-64" />
+      </div>
+      {!state.loaded && (
         <div className="pc__loading">
           <DotLoading color="#999999" style={{ fontSize: 48 }} />
-        </div>
-      ) : (
-        <div className="pc__scroll">
-          <div className="pc-header">
-            <UserInfoSwiper pictures={state.swiperPictures} />
-            <div className="pc-header__veil" />
-            <VoicePill logic={logic} />
-          </div>
-          <NameBlock logic={logic} />
-          <TabBar logic={logic} />
-          <div style={{ height: h(8) }} />
-          <div className="pc-divider" />
-          <SelectedTab logic={logic} />
-          <div style={{ height: h(64) }} />
         </div>
       )}
       <div className="pc-bar">
