@@ -6,6 +6,7 @@ import { MemberGrid } from '@/app/page/home/home_follow/view';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
+import { useObservedHeight } from '@/common/utils/observed_height';
 import { PagedScroll } from '@/common/widgets/paged_scroll';
 import { PressFeedback } from '@/common/widgets/press_feedback';
 import { XAspectRatioImage } from '@/common/x';
@@ -57,8 +58,10 @@ export const HallPage = observer(function HallPage({ deps }: { deps?: Partial<Ha
   const scroller = useCallback(() => scrollRef.current, []);
   const open = useCallback((m: NearbyList) => logic.openUserCenter(m.id), [logic]);
   const greet = useCallback((id: string) => void IMUserOpeUtils.jumpChat(id), []);
+  // measured while the members load, so that the grid's first frame knows where it starts
+  const [headerRef, headerHeight] = useObservedHeight<HTMLDivElement>();
   const header = (
-    <>
+    <div ref={headerRef} className="member-grid__header">
       <div className="hall-tiles" style={{ margin: `${h(8)} ${w(12)} 0`, height: h(200), gap: w(9) }}>
         <Tile logic={logic} tile="findPeople" picture="assets/images/find1.png" title="寻人大厅" subtitle="让满意触手可及" big />
         <div className="hall-tiles__right" style={{ gap: h(9) }}>
@@ -68,11 +71,11 @@ export const HallPage = observer(function HallPage({ deps }: { deps?: Partial<Ha
       </div>
       <Banners logic={logic} />
       <div style={{ height: h(10) }} />
-    </>
+    </div>
   );
   return (
     <PagedScroll paged={logic.state.members} header={header} scrollRef={scrollRef} testId="hall-page" emptyHeight={h(360)}>
-      <MemberGrid list={logic.state.members.list} onOpen={open} onGreet={greet} scroller={scroller} />
+      <MemberGrid list={logic.state.members.list} onOpen={open} onGreet={greet} scroller={scroller} scrollMargin={headerHeight} />
     </PagedScroll>
   );
 });
