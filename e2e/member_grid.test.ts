@@ -99,6 +99,16 @@ window.Grid = {
     const grid = document.querySelector('[data-testid="home-follow-grid"]').getBoundingClientRect();
     return { cards: cards(), viewTop: Math.max(view.top, grid.top), viewBottom: Math.min(view.bottom, grid.bottom) };
   },
+  /** Whether the carousel's current banner (its indicator's active dot) changes within ms. */
+  async carouselMoves(ms) {
+    const at = () => [...document.querySelectorAll('.hall-banners .adm-page-indicator-dot')].findIndex((d) => d.classList.contains('adm-page-indicator-dot-active'));
+    const seen = new Set([at()]);
+    for (let t = 0; t < ms; t += 300) {
+      await new Promise((r) => setTimeout(r, 300));
+      seen.add(at());
+    }
+    return seen.size > 1;
+  },
   /** The picture addresses of the marks a card draws from the stylesheet. */
   marks() {
     const url = (el, pseudo) => /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(el, pseudo).backgroundImage)?.[1] ?? null;
@@ -131,6 +141,7 @@ declare global {
       bannersArrive(): Promise<void>;
       membersArrive(n: number): Promise<{ first: Card[]; settled: Card[] }>;
       scrollTo(y: number): Promise<{ cards: Card[]; viewTop: number; viewBottom: number }>;
+      carouselMoves(ms: number): Promise<boolean>;
       marks(): Array<string | null>;
     };
   }
@@ -206,6 +217,18 @@ describe('the member grids in Chromium', () => {
       const shown = await page.evaluate((at) => window.Grid.scrollTo(at), y);
       expect(uncovered(shown.cards, shown.viewTop, shown.viewBottom), `at ${y}`).toEqual([]);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it('the hall: the carousel holds still while scrolled out of sight and plays again in sight', async () => {
+    await page.evaluate(() => window.Grid.mount('hall'));
+    await page.evaluate(() => window.Grid.bannersArrive());
+    await page.evaluate(() => window.Grid.membersArrive(60));
+    expect(await page.evaluate(() => window.Grid.carouselMoves(3600))).toBe(true);
+    await page.evaluate(() => window.Grid.scrollTo(2000));
+    expect(await page.evaluate(() => window.Grid.carouselMoves(3600))).toBe(false);
+    await page.evaluate(() => window.Grid.scrollTo(0));
+    expect(await page.evaluate(() => window.Grid.carouselMoves(3600))).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -10,8 +10,9 @@
  * SCROLLS times on fresh mounts, and reports the frame intervals of all of them together.
  *
  * The page carries the app's global styles (fonts, the badges' rules), so the cards are drawn as
- * in the app. BENCH_TRACE=file.json writes a Chrome trace of the measured mounts, with JavaScript
- * samples (user-timing marks "data", "painted", "scroll" and "scrolled" bound each);
+ * in the app. BENCH_TRACE=file.json writes a Chrome trace of the measured mounts (user-timing marks
+ * "data", "painted", "scroll" and "scrolled" bound each), with JavaScript samples when
+ * BENCH_TRACE_JS is set too;
  * BENCH_PROFILE=file.cpuprofile a CPU profile of them, from an unminified build.
  */
 import { writeFileSync } from 'node:fs';
@@ -172,7 +173,7 @@ export async function runScreenBench(b: ScreenBench): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler'] });
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])] });
     const app = await measure(`${b.label}, virtualized`, true, RUNS, SCROLLS);
     if (trace) await browser.stopTracing();
     if (cdp && profile) {

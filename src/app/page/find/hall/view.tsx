@@ -26,15 +26,38 @@ function Tile({ logic, tile, picture, title, subtitle, big }: { logic: HallLogic
   );
 }
 
-/** The carousel: autoplay every 3000 ms and looping only once the banner request has ended; taps do nothing. */
+/**
+ * Whether the element behind the ref is on screen (true until an IntersectionObserver says
+ * otherwise, and without one).
+ */
+function useOnScreen<T extends HTMLElement>(): [React.RefObject<T>, boolean] {
+  const ref = useRef<T>(null);
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, onScreen];
+}
+
+/**
+ * The carousel: autoplay every 3000 ms and looping only once the banner request has ended; taps do
+ * nothing. It holds still while scrolled out of sight (its slides animate on the main thread,
+ * which the member cards scrolling in need).
+ */
 const Banners = observer(function Banners({ logic }: { logic: HallLogic }) {
   const { banners, bannersLoaded } = logic.state;
-  if (banners.length === 0) return <div className="hall-banners hall-banners--empty" data-testid="hall-banners" />;
+  const [ref, onScreen] = useOnScreen<HTMLDivElement>();
+  // one element with banners or without, so that the observer stays on it
+  if (banners.length === 0) return <div ref={ref} className="hall-banners hall-banners--empty" data-testid="hall-banners" />;
   return (
-    <div className="hall-banners" data-testid="hall-banners" style={{ margin: `${h(12)} ${w(12)} 0` }}>
+    <div ref={ref} className="hall-banners" data-testid="hall-banners" style={{ margin: `${h(12)} ${w(12)} 0` }}>
       <Swiper
         key={bannersLoaded ? 'live' : 'still'}
-        autoplay={bannersLoaded}
+        autoplay={bannersLoaded && onScreen}
         autoplayInterval={3000}
         loop={bannersLoaded}
         style={{ '--track-padding': '0 0 16px', '--border-radius': '8px' } as React.CSSProperties}
