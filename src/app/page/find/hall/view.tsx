@@ -6,6 +6,7 @@ import { MemberGrid } from '@/app/page/home/home_follow/view';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
+import { useObservedHeight } from '@/common/utils/observed_height';
 import { PagedScroll } from '@/common/widgets/paged_scroll';
 import { PressFeedback } from '@/common/widgets/press_feedback';
 import { XAspectRatioImage } from '@/common/x';
@@ -25,15 +26,38 @@ function Tile({ logic, tile, picture, title, subtitle, big }: { logic: HallLogic
   );
 }
 
-/** The carousel: autoplay every 3000 ms and looping only once the banner request has ended; taps do nothing. */
+/**
+ * Whether the element behind the ref is on screen (true until an IntersectionObserver says
+ * otherwise, and without one).
+ */
+function useOnScreen<T extends HTMLElement>(): [React.RefObject<T>, boolean] {
+  const ref = useRef<T>(null);
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(([entry]) => setOnScreen(entry.isIntersecting));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, onScreen];
+}
+
+/**
+ * The carousel: autoplay every 3000 ms and looping only once the banner request has ended; taps do
+ * nothing. It holds still while scrolled out of sight (its slides animate on the main thread,
+ * which the member cards scrolling in need).
+ */
 const Banners = observer(function Banners({ logic }: { logic: HallLogic }) {
   const { banners, bannersLoaded } = logic.state;
-  if (banners.length === 0) return <div className="hall-banners hall-banners--empty" data-testid="hall-banners" />;
+  const [ref, onScreen] = useOnScreen<HTMLDivElement>();
+  // one element with banners or without, so that the observer stays on it
+  if (banners.length === 0) return <div ref={ref} className="hall-banners hall-banners--empty" data-testid="hall-banners" />;
   return (
-    <div className="hall-banners" data-testid="hall-banners" style={{ margin: `${h(12)} ${w(12)} 0` }}>
+    <div ref={ref} className="hall-banners" data-testid="hall-banners" style={{ margin: `${h(12)} ${w(12)} 0` }}>
       <Swiper
         key={bannersLoaded ? 'live' : 'still'}
-        autoplay={bannersLoaded}
+        autoplay={bannersLoaded && onScreen}
         autoplayInterval={3000}
         loop={bannersLoaded}
         style={{ '--track-padding': '0 0 16px', '--border-radius': '8px' } as React.CSSProperties}
@@ -57,8 +81,10 @@ export const HallPage = observer(function HallPage({ deps }: { deps?: Partial<Ha
   const scroller = useCallback(() => scrollRef.current, []);
   const open = useCallback((m: NearbyList) => logic.openUserCenter(m.id), [logic]);
   const greet = useCallback((id: string) => void IMUserOpeUtils.jumpChat(id), []);
+  // measured while the members load, so that the grid's first frame knows where it starts
+  const [headerRef, headerHeight] = useObservedHeight<HTMLDivElement>();
   const header = (
-    <>
+    <div ref={headerRef} className="member-grid__header">
       <div className="hall-tiles" style={{ margin: `${h(8)} ${w(12)} 0`, height: h(200), gap: w(9) }}>
         <Tile logic={logic} tile="findPeople" picture="assets/images/find1.png" title="寻人大厅" subtitle="让满意触手可及" big />
         <div className="hall-tiles__right" style={{ gap: h(9) }}>
@@ -68,11 +94,11 @@ export const HallPage = observer(function HallPage({ deps }: { deps?: Partial<Ha
       </div>
       <Banners logic={logic} />
       <div style={{ height: h(10) }} />
-    </>
+    </div>
   );
   return (
     <PagedScroll paged={logic.state.members} header={header} scrollRef={scrollRef} testId="hall-page" emptyHeight={h(360)}>
-      <MemberGrid list={logic.state.members.list} onOpen={open} onGreet={greet} scroller={scroller} />
+      <MemberGrid list={logic.state.members.list} onOpen={open} onGreet={greet} scroller={scroller} scrollMargin={headerHeight} />
     </PagedScroll>
   );
 });

@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { NearbyList } from '@/app/model/member/nearby_list';
 import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
+import { useObservedHeight } from '@/common/utils/observed_height';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { XHImage } from '@/common/x';
 import { HomeFollowLogic, type HomeFollowDeps } from './logic';
@@ -21,7 +22,8 @@ const BANNER_AVATARS = [
 ] as const;
 
 const GAP = 8;
-const designPx = (v: number) => (v * (typeof window === 'undefined' ? 820 : window.innerHeight)) / 820;
+/** px per design unit of height (the cards' heights are design units, as `h()` scales them) */
+const heightScale = () => (typeof window === 'undefined' ? 1 : window.innerHeight / 820);
 
 /** The quick-match banner above the nearby grid. */
 const MatchBanner = observer(function MatchBanner({ logic }: { logic: HomeFollowLogic }) {
@@ -61,17 +63,54 @@ export interface MemberGridProps {
   onGreet: (memberId: string) => void;
   /** the scrolling element the grid lies in */
   scroller: () => HTMLElement | null;
+  /** where the grid starts in the scrolled content, px: the height of what lies above it */
+  scrollMargin?: number;
 }
 
-/** The staggered two-column grid of member cards, on TanStack Virtual with two lanes. */
-export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, scroller }: MemberGridProps) {
-  const gridRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    setMargin(gridRef.current?.offsetTop ?? 0);
-  }, []);
+/**
+ * The cards whose boxes reach into the viewport, out of the range the virtualizer computed (that
+ * range runs one card past the end and rounds to whole rows).
+ */
+function cardsInView(range: Range, virtualizer: Virtualizer<HTMLElement, Element> | undefined): number[] {
+  if (!virtualizer) return defaultRangeExtractor({ ...range, overscan: 0 });
+  // read while the range is computed, which has brought all three up to date
+  const top = virtualizer.scrollOffset ?? 0;
+  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+  const measurements = virtualizer.measurementsCache;
+  const shown: number[] = [];
+  for (let i = range.startIndex; i <= range.endIndex; i++) {
+    const m = measurements[i];
+    if (m && m.end > top && m.start < bottom) shown.push(i);
+  }
+  return shown;
+}
+
+/**
+ * The staggered two-column grid of member cards, on TanStack Virtual with two lanes. Its first
+ * frame draws only the cards in view; the cards kept ready above and below follow right after that
+ * frame is painted, so a screen of cards appears as soon as its data does.
+ */
+export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, scroller, scrollMargin = 0 }: MemberGridProps) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return undefined;
+    // a timer set from an animation frame runs once that frame has been painted
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  const virtualizerRef = useRef<Virtualizer<HTMLElement, Element>>();
+  const rangeExtractor = useCallback((range: Range) => (painted ? defaultRangeExtractor(range) : cardsInView(range, virtualizerRef.current)), [painted]);
   const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
-  const estimateSize = useCallback((i: number) => designPx(list[i] ? cardHeightOf(list[i]) : 240) + GAP, [list]);
+  const estimateSize = useMemo(() => {
+    const scale = heightScale();
+    return (i: number) => (list[i] ? cardHeightOf(list[i]) : 240) * scale + GAP;
+  }, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: scroller,
@@ -79,23 +118,28 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     getItemKey,
     lanes: 2,
     overscan: 2,
+    rangeExtractor,
     // the first render already places the first screen of cards
     initialRect: { width: typeof window === 'undefined' ? 375 : window.innerWidth, height: typeof window === 'undefined' ? 820 : window.innerHeight },
-    scrollMargin: margin,
+    scrollMargin,
   });
+  virtualizerRef.current = virtualizer;
   return (
-    <div ref={gridRef} className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
+    <div className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
       {virtualizer.getVirtualItems().map((v) => (
-        <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - margin} lane={v.lane} onOpen={onOpen} onGreet={onGreet} />
+        <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - scrollMargin} lane={v.lane} onOpen={onOpen} onGreet={onGreet} />
       ))}
     </div>
   );
 });
 
-/** One placed card; unchanged cards are not drawn again while the grid scrolls. */
+/**
+ * One placed card; unchanged cards are not drawn again while the grid scrolls. Placed by `top`: a
+ * card never moves once placed, and a transform per card gives the compositor one more node each.
+ */
 const GridCell = memo(function GridCell({ index, item, top, lane, onOpen, onGreet }: { index: number; item: NearbyList; top: number; lane: number } & Pick<MemberGridProps, 'onOpen' | 'onGreet'>) {
   return (
-    <div data-index={index} className="home-follow__cell" style={{ transform: `translateY(${top}px)`, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
+    <div data-index={index} className="home-follow__cell" style={{ top, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
       <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} />
     </div>
   );
@@ -110,6 +154,8 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
   }, [logic]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => scrollRef.current, []);
+  // the banner above the nearby grid, measured before the cards come
+  const [bannerRef, bannerHeight] = useObservedHeight<HTMLDivElement>();
   const { state } = logic;
   const open = useCallback((m: NearbyList) => logic.openUserCenter(m.id), [logic]);
   const greet = useCallback((id: string) => void logic.greet(Number(id)), [logic]);
@@ -141,7 +187,7 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
   } else {
     body = (
       <>
-        <MemberGrid list={state.list} onOpen={open} onGreet={greet} scroller={scroller} />
+        <MemberGrid list={state.list} onOpen={open} onGreet={greet} scroller={scroller} scrollMargin={type === 1 ? bannerHeight : 0} />
         <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
           {state.hasMore ? <DotLoading color="#999999" /> : <span className="home-follow__end">没有更多了</span>}
         </InfiniteScroll>
@@ -160,7 +206,11 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
       }}
     >
       <PullToRefresh onRefresh={() => logic.onRefresh()}>
-        {type === 1 && <MatchBanner logic={logic} />}
+        {type === 1 && (
+          <div ref={bannerRef} className="member-grid__header">
+            <MatchBanner logic={logic} />
+          </div>
+        )}
         {body}
       </PullToRefresh>
     </div>

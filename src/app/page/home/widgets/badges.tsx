@@ -3,8 +3,17 @@ import { h, w } from '@/common/res/size';
 export const MALE_COLOR = '#438DCC';
 export const FEMALE_COLOR = '#FF4D79';
 
+/**
+ * The badges draw their mark as an <img>; with `styledMark` the stylesheet draws the same picture
+ * at the same size instead, for grids that build dozens of cards at once (an <img> element costs
+ * far more to create, lay out and paint than a box with a background).
+ */
+interface MarkProps {
+  styledMark?: boolean;
+}
+
 /** Gender and age pill: blue for gender 1, pink for any other value; the label is shown as given. */
-export function GenderIcon({ gender, label }: { gender: number; label: string }) {
+export function GenderIcon({ gender, label, styledMark }: { gender: number; label: string } & MarkProps) {
   const male = gender === 1;
   return (
     <span
@@ -12,7 +21,11 @@ export function GenderIcon({ gender, label }: { gender: number; label: string })
       data-gender={male ? 'male' : 'female'}
       style={{ background: male ? MALE_COLOR : FEMALE_COLOR }}
     >
-      <img src={male ? '/assets/icon/home_sex1.svg' : '/assets/icon/home_sex2.svg'} width={8} height={13} alt="" />
+      {styledMark ? (
+        <i className={male ? 'gender-icon__mark gender-icon__mark--male' : 'gender-icon__mark'} />
+      ) : (
+        <img src={male ? '/assets/icon/home_sex1.svg' : '/assets/icon/home_sex2.svg'} width={8} height={13} alt="" />
+      )}
       <span className="gender-icon__label">{label}</span>
     </span>
   );
@@ -25,10 +38,10 @@ export function VipIcon({ isVip }: { isVip: number }) {
 }
 
 /** The verified-real-person pill: the V mark and "真人认证", fixed in size whatever the text size. */
-export function RealPersonTag() {
+export function RealPersonTag({ styledMark }: MarkProps = {}) {
   return (
     <span className="real-person-tag" data-testid="real-person-tag">
-      <img src="/assets/icon/Vlogo.svg" width={11} height={11} alt="" />
+      {styledMark ? <i className="real-person-tag__mark" /> : <img src="/assets/icon/Vlogo.svg" width={11} height={11} alt="" />}
       <span className="real-person-tag__label">真人认证</span>
     </span>
   );

@@ -2,16 +2,16 @@ import { useState } from 'react';
 import { NearbyList, type MemberActivity } from '@/app/model/member/nearby_list';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { Assets, assetUrl } from '@/common/res/assets';
-import { h, sp, w } from '@/common/res/size';
+import { h } from '@/common/res/size';
 import { GenderIcon, RealPersonTag } from './badges';
 import './nearby_item.css';
 
 export const ACTIVITY_TEXT: Record<MemberActivity, string> = { online: '在线', recent: '最近活跃', offline: '离线' };
 
-/** The membership tag of a card: none at level 0, "VIP" at 1, "SVIP" above. */
-export function membershipTag(memberType: number): { text: string; icon: string } | null {
+/** The membership tag of a card: none at level 0, "VIP" at 1, "SVIP" above (its mark comes with its class). */
+export function membershipTag(memberType: number): { text: 'VIP' | 'SVIP'; className: string } | null {
   if (memberType <= 0) return null;
-  return memberType === 1 ? { text: 'VIP', icon: 'assets/icon/ic_vip.png' } : { text: 'SVIP', icon: 'assets/icon/ic_svip.png' };
+  return memberType === 1 ? { text: 'VIP', className: 'nearby-item__vip nearby-item__vip--vip' } : { text: 'SVIP', className: 'nearby-item__vip nearby-item__vip--svip' };
 }
 
 /** Card heights in design units, so that the two columns of a grid fill unevenly. */
@@ -57,34 +57,29 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
   return (
     <div className="nearby-item" data-testid="nearby-item" data-member-id={item.id} style={{ height: h(height) }} onClick={onTap}>
       <CardAvatar url={item.avatar} />
-      <span className={`nearby-item__chip nearby-item__chip--${activity}`} data-testid="nearby-activity" style={{ fontSize: sp(10), top: h(8), left: w(8) }}>
-        <i className="nearby-item__dot" />
+      <span className={`nearby-item__chip nearby-item__chip--${activity}`} data-testid="nearby-activity">
         {ACTIVITY_TEXT[activity]}
       </span>
-      <div className="nearby-item__shade" style={{ padding: `${h(30)} ${w(8)} ${h(8)}` }}>
-        {item.realPersonAuthentication && <RealPersonTag />}
-        <div className="nearby-item__name-row" style={{ marginTop: h(4) }}>
+      <div className="nearby-item__shade">
+        {item.realPersonAuthentication && <RealPersonTag styledMark />}
+        <div className="nearby-item__name-row">
           {tag && (
-            <span className={`nearby-item__vip nearby-item__vip--${tag.text.toLowerCase()}`} data-testid="nearby-vip" style={{ fontSize: sp(9) }}>
-              <img src={assetUrl(tag.icon)} alt="" width={10} height={10} decoding="async" />
+            <span className={tag.className} data-testid="nearby-vip">
               {tag.text}
             </span>
           )}
-          <span className="nearby-item__name" style={{ fontSize: sp(14) }}>
-            {item.nickName}
-          </span>
+          <span className="nearby-item__name">{item.nickName}</span>
         </div>
-        <div className="nearby-item__place-row" style={{ marginTop: h(4), paddingRight: w(34) }}>
-          <span className="nearby-item__place" style={{ fontSize: sp(10) }}>
-            <img src={assetUrl('assets/icon/location.png')} alt="" width={9} height={11} decoding="async" />
+        <div className="nearby-item__place-row">
+          <span className="nearby-item__place">
             <span className="nearby-item__place-text">{item.ipAdder}</span>
           </span>
           {distance !== '' && (
-            <span className="nearby-item__distance" data-testid="nearby-distance" style={{ fontSize: sp(10) }}>
+            <span className="nearby-item__distance" data-testid="nearby-distance">
               {distance}
             </span>
           )}
-          <GenderIcon gender={item.gender} label={String(item.age)} />
+          <GenderIcon gender={item.gender} label={String(item.age)} styledMark />
         </div>
       </div>
       <button
@@ -92,14 +87,11 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
         className="nearby-item__hello"
         data-testid="nearby-hello"
         aria-label="打招呼"
-        style={{ right: w(8), bottom: h(8), width: w(30), height: w(30) }}
         onClick={(e) => {
           e.stopPropagation();
           onGreet(String(item.id));
         }}
-      >
-        <img src={assetUrl('assets/images/ic_hello.png')} alt="" draggable={false} decoding="async" />
-      </button>
+      />
     </div>
   );
 }
