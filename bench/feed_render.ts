@@ -39,7 +39,7 @@ function posts(n) {
       id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
       type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
       wechatId: i % 2 ? 'wx****' + i : '', qqId: i % 5 ? '10****' + i : '', gender: 1 + (i % 2), content: texts[i % texts.length],
-      mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.svg' })),
+      mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.jpg' })),
       likeCount: i % 37, isGiveLike: i % 7 === 0, reviewCount: i % 11, ipAdder: '杭州', createTime: '2026-12-20 10:00:00', visibility: 0,
     });
   });
