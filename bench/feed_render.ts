@@ -12,7 +12,8 @@
  *
  *   node --import tsx bench/feed_render.ts
  *   (BENCH_TRACE=file.json adds a trace of one mount and scroll; BENCH_PROFILE=1 prints the functions
- *   that took the most time in one mount, from an unminified build)
+ *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
+ *   and scroll)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
 import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await run('feed', false);
+      await run('feed', process.env.BENCH_PROFILE === 'scroll');
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
       const self = new Map<string, number>();
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
