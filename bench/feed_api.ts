@@ -18,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { tx } from '../server/src/db/index';
 import { issueToken } from '../server/src/http/auth';
+import { seedPicturePath } from '../server/src/media/seed_pictures';
 
 const POSTS = 10_000;
 const LIKES = 100_000;
@@ -55,7 +56,7 @@ async function fill(dataDir: string): Promise<string> {
     for (let i = 0; i < POSTS; i++) {
       const type = i % 3 === 0 ? 2 : 1;
       const id = Number(post.run(1 + (i % MEMBERS), type, `第 ${i} 条动态，今天天气不错`, i % 25 === 0 ? 1 : 0, at - i * 60_000).lastInsertRowid);
-      if (type === 1) for (let k = 0; k < 1 + (i % 5); k++) media.run(id, `/files/seed/post-${(i + k) % 40}.svg`, k);
+      if (type === 1) for (let k = 0; k < 1 + (i % 5); k++) media.run(id, seedPicturePath((i + k) % 40), k);
     }
     const like = db.prepare('INSERT OR IGNORE INTO post_like (post_id, member_id, created_at) VALUES (?, ?, ?)');
     for (let i = 0; i < LIKES; i++) like.run(1 + (i % POSTS), 1 + (Math.floor(i / POSTS) % MEMBERS), at);

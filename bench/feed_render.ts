@@ -12,7 +12,8 @@
  *
  *   node --import tsx bench/feed_render.ts
  *   (BENCH_TRACE=file.json adds a trace of one mount and scroll; BENCH_PROFILE=1 prints the functions
- *   that took the most time in one mount, from an unminified build)
+ *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
+ *   and scroll)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
 import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
@@ -39,7 +40,7 @@ function posts(n) {
       id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
       type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
       wechatId: i % 2 ? 'wx****' + i : '', qqId: i % 5 ? '10****' + i : '', gender: 1 + (i % 2), content: texts[i % texts.length],
-      mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.svg' })),
+      mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.jpg' })),
       likeCount: i % 37, isGiveLike: i % 7 === 0, reviewCount: i % 11, ipAdder: '杭州', createTime: '2026-12-20 10:00:00', visibility: 0,
     });
   });
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
-      await run('feed', false);
+      await run('feed', process.env.BENCH_PROFILE === 'scroll');
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
       const self = new Map<string, number>();
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));

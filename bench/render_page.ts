@@ -5,6 +5,7 @@
  */
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
+import { SEED_PICTURE_COUNT, seedPhoto } from '../server/src/media/seed_pictures';
 
 export const THROTTLE = 4;
 export const SCROLL_FRAMES = 180;
@@ -52,7 +53,8 @@ export interface RenderPage {
 
 /**
  * Opens the bundle in a 375 × 820 page with the CPU slowed down. Pictures (any .svg address)
- * are answered with a square of `fillOf(path)`.
+ * are answered with a square of `fillOf(path)`; photos (any …/<n>.jpg address) with the seeded
+ * feed's JPEG scene n, as members' uploads are.
  */
 export async function openRenderPage(js: string, css: string, fillOf: (path: string) => string): Promise<RenderPage> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -67,6 +69,8 @@ export async function openRenderPage(js: string, css: string, fillOf: (path: str
       });
     }
     if (url.pathname.endsWith('.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG(fillOf(url.pathname)) });
+    const photo = /(\d+)\.jpg$/.exec(url.pathname);
+    if (photo) return route.fulfill({ contentType: 'image/jpeg', body: seedPhoto(Number(photo[1]) % SEED_PICTURE_COUNT) });
     return route.fulfill({ status: 404, body: '' });
   });
   const page = await context.newPage();

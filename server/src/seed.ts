@@ -7,6 +7,7 @@
 import { hashPassword } from './auth/password';
 import { DAY_MS } from './config';
 import { tx, type Db } from './db/index';
+import { seedPicturePath } from './media/seed_pictures';
 import { seedMoney } from './seeds/money';
 import { seedFeed } from './seeds/posts';
 import { seedProfiles } from './seeds/profiles';
@@ -254,7 +255,7 @@ export interface SeedPost {
   content: string;
   /** 0 everyone, 1 members only */
   visibility?: 0 | 1;
-  /** pictures of a picture post: seed avatar indexes */
+  /** pictures of a picture post: the drawn scenes' numbers (photos, as members' uploads are) */
   pictures?: readonly number[];
   hoursAgo: number;
   likedBy?: readonly string[];
@@ -328,7 +329,7 @@ export function seedPostsAndOrders(db: Db, inserted: ReadonlySet<string>, at: nu
     if (author === undefined || !inserted.has(p.author)) return;
     const created = at - p.hoursAgo * hour;
     const postId = Number(addPost.run(author, p.type, p.content, p.visibility ?? 0, created).lastInsertRowid);
-    (p.pictures ?? []).forEach((index, sort) => addMedia.run(postId, seedAvatarPath(index), sort));
+    (p.pictures ?? []).forEach((index, sort) => addMedia.run(postId, seedPicturePath(index), sort));
     (p.likedBy ?? []).forEach((phone, i) => {
       const liker = memberId(phone);
       if (liker !== undefined) addPostLike.run(postId, liker, created + (i + 1) * 60_000);

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberImId } from '../src/im/ids';
+import { seedPicturePath } from '../src/media/seed_pictures';
 import { ReportMsgs } from '../src/routes/reports';
 import { SEED_PICTURE_NOTICE, SEED_TEXT_NOTICE } from '../src/seeds/notices';
 import { UPLOAD_TYPES } from '../src/storage/types';
@@ -41,7 +42,7 @@ describe('interaction notices', () => {
   it('seeded likes have their notices, newest first, with the picture post\'s first picture', async () => {
     const body = await noticePage(A, 1, 100);
     expect(body.list.map((n: any) => n.initiatorMemberId)).toEqual([ids['13800000006'], ids['13800000005'], ids[B]]);
-    expect(body.list[0]).toMatchObject({ postType: 1, postCover: '/files/avatar/seed-01.svg', typeDesc: '点赞', initiatorAge: expect.any(Number) });
+    expect(body.list[0]).toMatchObject({ postType: 1, postCover: seedPicturePath(0), typeDesc: '点赞', initiatorAge: expect.any(Number) });
     expect(body).toMatchObject({ total: 3, pageNum: 1, emptyFlag: false });
   });
 

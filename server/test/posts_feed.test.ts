@@ -1,5 +1,6 @@
 /** The feed, publishing, comments and likes under concurrency, through HTTP on a seeded database. */
 import { randomBytes } from 'node:crypto';
+import { decode as decodeJpeg } from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CommentMsgs } from '../src/routes/comments';
 import { PostsMsgs } from '../src/routes/posts';
@@ -220,8 +221,27 @@ describe('the seeded feed', () => {
     expect(voices).toHaveLength(3);
     const wav = await t.app.inject({ method: 'GET', url: voices[0] });
     expect([wav.statusCode, wav.headers['content-type'], wav.rawPayload.subarray(0, 4).toString('latin1'), wav.rawPayload.subarray(8, 12).toString('latin1')]).toEqual([200, 'audio/wav', 'RIFF', 'WAVE']);
-    const picture = db().prepare("SELECT url FROM post_media WHERE url LIKE '/files/seed/%' LIMIT 1").pluck().get() as string;
-    expect((await t.app.inject({ method: 'GET', url: picture })).headers['content-type']).toContain('image/svg+xml');
-    expect((await t.app.inject({ method: 'GET', url: '/files/seed/post-999.svg' })).statusCode).toBe(404);
+  });
+
+  it('draws its pictures as JPEG photos like members\' uploads, the scene of the SVG kept at its older addresses', async () => {
+    const pictures = db().prepare("SELECT DISTINCT url FROM post_media WHERE url LIKE '/files/seed/%'").pluck().all() as string[];
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.every((u) => /^\/files\/seed\/post-\d+\.jpg$/.test(u))).toBe(true);
+    const photo = await t.app.inject({ method: 'GET', url: '/files/seed/post-0.jpg' });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
+    const { width, height, data } = decodeJpeg(photo.rawPayload, { useTArray: true });
+    expect([width, height]).toEqual([360, 360]);
+    // scene 0: sky #FFB88C at the top, the near hill #5B3A6E along the bottom, the sun at (60, 70)
+    // white at 75 % over the sky there (#F9AD80)
+    const at = (x: number, y: number) => Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 3));
+    const near = (got: number[], want: number[]) => got.every((c, k) => Math.abs(c - want[k]) <= 12);
+    expect(near(at(300, 2), [0xff, 0xb8, 0x8c]), `sky ${at(300, 2)}`).toBe(true);
+    expect(near(at(180, 355), [0x5b, 0x3a, 0x6e]), `hill ${at(180, 355)}`).toBe(true);
+    expect(near(at(60, 70), [0xfd, 0xeb, 0xdf]), `sun ${at(60, 70)}`).toBe(true);
+    const svg = await t.app.inject({ method: 'GET', url: '/files/seed/post-0.svg' });
+    expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8']);
+    for (const url of ['/files/seed/post-40.jpg', '/files/seed/post-999.svg', '/files/seed/post-1.png', '/files/seed/post-01.jpg.jpg']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
   });
 });
