@@ -4,7 +4,7 @@
  * author; each opening of a profile still counts a visit.
  */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ONLINE_WINDOW_MS } from '../src/members/records';
+import { flushViews, ONLINE_WINDOW_MS } from '../src/members/records';
 import { blockWrites, expectFreshAfter, memberSend, seededAppPerSuite } from './helpers';
 
 const s = seededAppPerSuite();
@@ -73,11 +73,15 @@ describe('a personal centre kept', () => {
   it.each(writes)('answers as a fresh read after %s', (_what, write) => expectFreshAfter(s.t.app, pages, write));
 
   it('counts every opening of a kept profile as a visit', async () => {
-    const visits = () => db().prepare('SELECT quantity FROM member_view WHERE viewer_id = ? AND viewed_id = ?').pluck().get(s.ids[B], s.ids[A]) as number | undefined;
+    const visits = () => (flushViews(db()), db().prepare('SELECT quantity FROM member_view WHERE viewer_id = ? AND viewed_id = ?').pluck().get(s.ids[B], s.ids[A])) as number | undefined;
     const before = visits() ?? 0;
     await profileOfA(B);
     await profileOfA(B);
     expect(visits()).toBe(before + 2);
+    // many at once, then read by the visitors list in the same turn: none missing
+    await Promise.all(Array.from({ length: 20 }, () => profileOfA(B)));
+    const list = (await send('GET', '/front/member/mine/view', A, { pageNum: 1, pageSize: 50 })).body.data.list as Array<{ memberId: number; viewerQuantity: string }>;
+    expect(Number(list.find((v) => Number(v.memberId) === s.ids[B])?.viewerQuantity)).toBe(before + 22);
   });
 
   it('drops the online mark when the member’s window runs out', async () => {
