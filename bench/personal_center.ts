@@ -11,15 +11,18 @@
  *   the member's name, the median of several openings; the baseline is one empty frame.
  *
  *   npm run build && node --import tsx bench/personal_center.ts
+ *   node --import tsx bench/personal_center.ts --rates     (the request rates alone: no build needed)
  */
-import { rps as loadRps } from './support/load';
+import { compareRps, median } from './support/load';
 import { chromium } from 'playwright-core';
 import { findChromium, newPhoneContext } from '../e2e/support/chromium';
 import { startBackend } from '../e2e/support/backend';
 import { devLogin, openTabShell, signInContext } from '../e2e/support/session';
 
 const CONNECTIONS = 16;
-const SECONDS = 4;
+const SECONDS = 1;
+const ROUNDS = 7;
+const RATES_ONLY = process.argv.includes('--rates');
 const THROTTLE = 4;
 const OPENINGS = 15;
 
@@ -28,8 +31,6 @@ declare global {
     SoravelBridge: { openRoute(name: string, args?: unknown): Promise<unknown>; back(): void; readonly currentRoute: string };
   }
 }
-
-const rps = (baseURL: string, path: string, authorization: string) => loadRps(`${baseURL}${path}`, authorization, CONNECTIONS, SECONDS);
 
 /**
  * Runs in the page (kept as text: the bundler's helpers do not exist there). Opens the centre of
@@ -58,7 +59,6 @@ const OPEN_AND_MEASURE = `async (memberId) => {
   return { paint: painted - dataEnd, empty };
 }`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1);
 
 async function main(): Promise<void> {
@@ -68,15 +68,16 @@ async function main(): Promise<void> {
     const other = await devLogin(backend.baseURL, '13800000002');
     const details = `/front/member/details?memberId=${other.memberId}`;
     const posts = `/front/member/post?memberId=${other.memberId}&pageNum=1&pageSize=10`;
-    // warm up every route once
-    for (const p of ['/front/ping', details, posts]) await rps(backend.baseURL, p, viewer.authorization).catch(() => 0);
-    const ping = await rps(backend.baseURL, '/front/ping', viewer.authorization);
-    const detailsRps = await rps(backend.baseURL, details, viewer.authorization);
-    const postsRps = await rps(backend.baseURL, posts, viewer.authorization);
-    console.log(`requests/s (${CONNECTIONS} connections, ${SECONDS} s each)`);
-    console.log(`  GET /front/ping            ${fmt(ping)}   (baseline)`);
-    console.log(`  GET /front/member/details  ${fmt(detailsRps)}   ${fmt((detailsRps / ping) * 100)} % of ping (target ≥ 50 %)`);
-    console.log(`  GET /front/member/post     ${fmt(postsRps)}   ${fmt((postsRps / ping) * 100)} % of ping (target ≥ 50 %)`);
+    const compare = (path: string) => compareRps(`${backend.baseURL}/front/ping`, `${backend.baseURL}${path}`, viewer.authorization, CONNECTIONS, SECONDS, ROUNDS);
+    console.log(`requests/s (${CONNECTIONS} in flight, ${ROUNDS} rounds of ${SECONDS} s per route, medians)`);
+    for (const [name, path] of [
+      ['GET /front/member/details', details],
+      ['GET /front/member/post   ', posts],
+    ]) {
+      const c = await compare(path);
+      console.log(`  ${name}  ${fmt(c.target)}   ping ${fmt(c.baseline)}   ${fmt(c.ratio * 100)} % of ping (target ≥ 50 %)`);
+    }
+    if (RATES_ONLY) return;
 
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
     try {

@@ -65,6 +65,7 @@ import chatSettingRoutes from './routes/chat_setting';
 import serviceRoutes from './routes/services';
 import discoveryRoutes from './routes/discovery';
 import demandRoutes from './routes/demand';
+import { flushViews } from './members/records';
 
 /** The API's route modules, one per area (server/src/routes/<area>.ts), each under "/front". */
 export const FRONT_PREFIX = '/front';
@@ -196,6 +197,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const checkpointer = opts.backgroundCheckpoint === false ? null : startCheckpointer(db, config.dbFile);
   app.addHook('onClose', async () => {
     await checkpointer?.stop();
+    // visits counted in the last moment are written before the file closes
+    flushViews(db);
     db.close();
   });
 

@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db/index';
 import { migrate } from '../src/db/migrate';
 import { MIGRATIONS } from '../src/db/migrations';
 import { ONLINE_WINDOW_MS } from '../src/members/records';
-import { call, expectFreshAfter, seedMembers, tempDir, testApp, type TestApp } from './helpers';
+import { blockWrites, expectFreshAfter, memberSend, seedMembers, tempDir, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
 let ids: Record<string, number>;
@@ -26,12 +26,7 @@ afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
 const db = () => t.app.db;
-const send = (method: string, url: string, who: string, params: Record<string, unknown> = {}, body?: unknown) =>
-  call(t.app, method, url, {
-    headers: { authorization: `Bearer ${tokens[who]}` },
-    query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    ...(method === 'GET' ? {} : { body: body ?? params }),
-  });
+const send = memberSend(() => t.app, () => tokens);
 const feed = async (who: string, pageNum = 1) => {
   const answer = await send('GET', '/front/posts/list', who, { pageNum, pageSize: 10 });
   expect(answer.body.code).toBe(0);
@@ -75,10 +70,7 @@ describe('the kept feed', () => {
     ['a post made members-only', () => send('PUT', '/front/member/post/visibility', A, {}, { id: String(post), visibility: 1 })],
     ['a post opened to all again', () => send('PUT', '/front/member/post/visibility', A, {}, { id: String(post), visibility: 0 })],
     ['a picture added', () => db().prepare("INSERT INTO post_media (post_id, url, sort) VALUES (?, '/files/seed/post-1.svg', 0)").run(post)],
-    ['the viewer blocks the author', () => send('POST', '/front/member/blacklist/add', C, { blockedMemberId: ids[A] })],
-    ['the viewer unblocks', () => send('POST', '/front/member/blacklist/cancel', C, { blockedMemberId: ids[A] })],
-    ['the author blocks the viewer', () => send('POST', '/front/member/blacklist/add', A, { blockedMemberId: ids[C] })],
-    ['the author unblocks', () => send('POST', '/front/member/blacklist/cancel', A, { blockedMemberId: ids[C] })],
+    ...blockWrites(send, C, A, () => ids),
     ['the author renamed', () => db().prepare("UPDATE member SET nickname = '新名字' WHERE id = ?").run(ids[A])],
     ['the author’s contact changed', () => db().prepare("UPDATE member SET wechat_id = 'wx_new_one' WHERE id = ?").run(ids[A])],
     ['the viewer becomes a member', () => db().prepare('UPDATE member SET member_type = 1, member_end_time = ? WHERE id = ?').run(Date.now() + 86_400_000, ids[C])],

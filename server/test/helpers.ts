@@ -131,6 +131,30 @@ export function memberCalls(app: () => FastifyInstance, tokens: () => Record<str
 }
 
 /**
+ * Any request signed in as a seeded member, by phone: the params go in the query and, for a
+ * method other than GET, in the body unless one is given.
+ */
+export function memberSend(app: () => FastifyInstance, tokens: () => Record<string, string>) {
+  return (method: string, url: string, who: string, params: Record<string, unknown> = {}, body?: unknown) =>
+    call(app(), method, url, {
+      headers: { authorization: `Bearer ${tokens()[who]}` },
+      query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+      ...(method === 'GET' ? {} : { body: body ?? params }),
+    });
+}
+
+/** The writes of a block and its lifting, both ways between a viewer and an author, as cache-check rows. */
+export function blockWrites(send: ReturnType<typeof memberSend>, viewer: string, author: string, ids: () => Record<string, number>): Array<[string, () => Promise<unknown>]> {
+  const block = (who: string, whom: string, what: 'add' | 'cancel') => () => send('POST', `/front/member/blacklist/${what}`, who, { blockedMemberId: ids()[whom] });
+  return [
+    ['the viewer blocks the author', block(viewer, author, 'add')],
+    ['the viewer unblocks', block(viewer, author, 'cancel')],
+    ['the author blocks the viewer', block(author, viewer, 'add')],
+    ['the author unblocks', block(author, viewer, 'cancel')],
+  ];
+}
+
+/**
  * Checks a cache of whole answers around one write: `reads` answers the cached routes' texts
  * (kept ones where the cache holds them). After `write`, what they answer must equal what they
  * answer with every cache of the app's database emptied, and differ from what they answered

@@ -1458,5 +1458,31 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE im_conversation DROP COLUMN last_at;
     `,
   },
+  {
+    id: 270,
+    name: 'post_member_page',
+    sql: `
+      -- a member's posts tab: the page's ids in order, visibility checked, from the index alone
+      -- (it serves every query the (member_id, created_at) index served, which it replaces)
+      DROP INDEX post_member;
+      CREATE INDEX post_member_page ON post (member_id, created_at, id, visibility) WHERE deleted_at IS NULL;
+    `,
+  },
+  {
+    id: 271,
+    name: 'read_version_profiles',
+    sql: `
+      -- what a personal centre shows beside the member row: their tags, album, and who likes them
+      INSERT INTO read_version (topic) VALUES ('profiles');
+      ${['member_like', 'member_album', 'member_tag', 'tag']
+        .map((table) =>
+          ['INSERT', 'UPDATE', 'DELETE']
+            .map((event) => `CREATE TRIGGER read_version_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+        BEGIN UPDATE read_version SET version = version + 1 WHERE topic = 'profiles'; END;`)
+            .join('\n      '),
+        )
+        .join('\n      ')}
+    `,
+  },
 ];
 

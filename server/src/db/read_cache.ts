@@ -23,12 +23,13 @@
  *   members  member (profile, level, position, last activity that can change the online mark),
  *            member_expectation, expectation, career
  *   blocks   member_blacklist
+ *   profiles member_like, member_album, member_tag, tag
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Db } from './index';
 
-export type ReadTopic = 'posts' | 'members' | 'blocks' | (string & {});
+export type ReadTopic = 'posts' | 'members' | 'blocks' | 'profiles' | (string & {});
 
 /** A freshly computed value and, when the clock can change it, the instant it stops holding. */
 export interface Fresh<T> {

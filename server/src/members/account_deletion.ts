@@ -19,6 +19,7 @@ import { tx } from '../db/index';
 import { revokeMemberTokens } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail } from '../http/envelope';
+import { flushViews } from './records';
 import { memberImId } from '../im/ids';
 
 export const CANCELLED_NICKNAME = '已注销用户';
@@ -79,6 +80,7 @@ export function cancelAccount(ctx: Parameters<typeof revokeMemberTokens>[0], mem
     run('DELETE FROM member_expectation WHERE member_id = ?', memberId);
     run('DELETE FROM member_album WHERE member_id = ?', memberId);
     run('DELETE FROM member_like WHERE liker_id = ? OR liked_id = ?', memberId, memberId);
+    flushViews(db);
     run('DELETE FROM member_view WHERE viewer_id = ? OR viewed_id = ?', memberId, memberId);
     run('DELETE FROM member_benefit_use WHERE member_id = ?', memberId);
     run('DELETE FROM member_blacklist WHERE member_id = ? OR blocked_member_id = ?', memberId, memberId);

@@ -4,7 +4,7 @@
  * Every reader takes the member id it was given and answers null for a member that does not
  * exist; ownership is the caller's (routes pass the signed-in member for the own records).
  */
-import type { Db } from '../db/index';
+import { stmt, tx, type Db } from '../db/index';
 import { ageOf, formatTime, maskContact, maskPhone } from './format';
 import { membershipOf, remainingBenefits, type Membership } from './membership';
 
@@ -214,7 +214,7 @@ export function minePageInfo(db: Db, m: MemberRow, at = Date.now()) {
     endTime: membership.endTime,
     myLikes: count('SELECT COUNT(*) FROM member_like WHERE liker_id = ?'),
     likesMe: count('SELECT COUNT(*) FROM member_like WHERE liked_id = ?'),
-    whoViewedMeExtra: count('SELECT COUNT(*) FROM member_view WHERE viewed_id = ?'),
+    whoViewedMeExtra: (flushViews(db), count('SELECT COUNT(*) FROM member_view WHERE viewed_id = ?')),
     diamondBalance: wallet.diamonds,
     withdrawalAmount: wallet.income,
     realPersonAuthentication: m.realPersonAuth === 1,
@@ -297,11 +297,59 @@ export function personalCenter(db: Db, m: MemberRow, viewerId: number, at = Date
   };
 }
 
+interface PendingView {
+  viewerId: number;
+  viewedId: number;
+  quantity: number;
+  firstAt: number;
+  lastAt: number;
+}
+
+/**
+ * Visits counted and not yet written, per database. They are written together in one
+ * transaction once the current turn of the event loop is over (the openings of a busy moment
+ * cost one commit instead of one each), and at once before anything reads visits
+ * (`flushViews`), so no reader ever sees fewer than were counted.
+ */
+const pendingViews = new WeakMap<Db, Map<string, PendingView>>();
+
 /** Counts a visit of `viewedId`'s personal centre by `viewerId` (not one's own). */
 export function recordView(db: Db, viewerId: number, viewedId: number, at = Date.now()): void {
   if (viewerId === viewedId) return;
-  db.prepare(
-    `INSERT INTO member_view (viewer_id, viewed_id, quantity, first_at, last_at) VALUES (?, ?, 1, ?, ?)
-     ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET quantity = quantity + 1, last_at = excluded.last_at`,
-  ).run(viewerId, viewedId, at, at);
+  let pending = pendingViews.get(db);
+  if (!pending) {
+    pendingViews.set(db, (pending = new Map()));
+    setImmediate(() => {
+      try {
+        flushViews(db);
+      } catch (e) {
+        // a failed write must not bring the server down; the next reader's flush finds nothing
+        console.error('visits not written', e);
+      }
+    });
+  }
+  const key = `${viewerId}|${viewedId}`;
+  const kept = pending.get(key);
+  if (kept) {
+    kept.quantity += 1;
+    kept.lastAt = at;
+  } else pending.set(key, { viewerId, viewedId, quantity: 1, firstAt: at, lastAt: at });
+}
+
+/** Writes the visits counted so far; every reader of member_view calls it first. */
+export function flushViews(db: Db): void {
+  const pending = pendingViews.get(db);
+  if (!pending || !db.open) return;
+  pendingViews.delete(db);
+  const add = stmt(
+    db,
+    // a member removed since the visit takes their visits with them
+    `INSERT INTO member_view (viewer_id, viewed_id, quantity, first_at, last_at)
+       SELECT @viewerId, @viewedId, @quantity, @firstAt, @lastAt
+        WHERE EXISTS (SELECT 1 FROM member WHERE id = @viewerId) AND EXISTS (SELECT 1 FROM member WHERE id = @viewedId)
+     ON CONFLICT (viewer_id, viewed_id) DO UPDATE SET quantity = quantity + excluded.quantity, last_at = excluded.last_at`,
+  );
+  tx(db, () => {
+    for (const v of pending.values()) add.run(v);
+  });
 }

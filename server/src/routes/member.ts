@@ -4,7 +4,8 @@
  *   GET /member/mine           own summary for the mine tab (MinePageInfo)
  *   GET /member/mine/setPage   settings switches (SettingEntity)
  *   GET /member/details        a member's public profile (PersonalCenterEntity); no memberId: one's own
- * All of them need a login.
+ * All of them need a login. Another member's profile is kept per viewer (db/read_cache.ts); each
+ * opening still counts a visit.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -12,8 +13,12 @@ import { Codes, LOGIN_EXPIRED_MSG } from '../http/codes';
 import { fail, ok } from '../http/envelope';
 import { requireMember } from '../http/auth';
 import { asInt, parseRequest } from '../http/validate';
+import { earliest, ReadCache, requestKey } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
+import { nextChinaDay } from '../members/format';
 import {
   minePageInfo,
+  onlineUntil,
   personalCenter,
   readMember,
   recordView,
@@ -46,14 +51,21 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/member/mine/setPage', async (req) => ok(settingInfo(signedInMember(req))));
 
-  app.get('/member/details', async (req) => {
+  // another member's profile as the viewer sees it (their like of the member), kept until it changes
+  const profiles = new ReadCache<KeptAnswer>(app.db, ['members', 'profiles']);
+  app.get('/member/details', async (req, reply) => {
     const { memberId } = parseRequest(DetailsQuery, req);
     if (memberId === undefined || memberId === req.memberId) {
       const me = signedInMember(req);
       return ok(personalCenter(app.db, me, me.id));
     }
-    const member = readMember(app.db, memberId) ?? fail(Codes.NOT_FOUND, MEMBER_NOT_FOUND_MSG);
-    recordView(app.db, req.memberId, member.id);
-    return ok(personalCenter(app.db, member, req.memberId));
+    const answer = profiles.read(requestKey(req), (at) => {
+      const member = readMember(app.db, memberId) ?? fail(Codes.NOT_FOUND, MEMBER_NOT_FOUND_MSG);
+      // the age can change at midnight, the online mark when the member's window runs out
+      return { value: keptAnswer(personalCenter(app.db, member, req.memberId, at)), until: earliest(nextChinaDay(at), onlineUntil(member.lastActiveAt, at)) };
+    });
+    // the visit is counted whether the profile was kept or read afresh (the member exists: read above)
+    recordView(app.db, req.memberId, memberId);
+    return sendKept(req, reply, answer);
   });
 }

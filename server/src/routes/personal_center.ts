@@ -17,15 +17,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { now, tx, type Db } from '../db/index';
+import { now, stmt, tx, type Db } from '../db/index';
+import { ReadCache, requestKey } from '../db/read_cache';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { asText, parseRequest, requestInput } from '../http/validate';
 import { skillImagePath } from '../media/skill_art';
 import { readMember } from '../members/records';
 import { viewerOf, visiblePostWhere } from '../posts/access';
-import { POST_COLUMNS, postRecords, type PostJoinRow } from '../posts/records';
+import { POST_COLUMNS, postRecords, postRecordsUntil, type PostJoinRow } from '../posts/records';
 import { suffixOfName, uploadTypeOf, type MediaKind } from '../storage/types';
 import { findObject, objectUrl, publicOrigin } from '../storage/uploads';
 import { MEMBER_NOT_FOUND_MSG, memberIdParam } from './member';
@@ -136,23 +138,31 @@ export default async function personalCenterRoutes(app: FastifyInstance): Promis
     return ok(page(list, total, pageNum, pageSize));
   });
 
-  app.get('/member/post', async (req) => {
-    const memberId = memberOf(req, db);
-    const { pageNum, pageSize, offset } = readPaging(requestInput(req));
-    const viewer = viewerOf(db, req.memberId);
-    // a block either way hides every post of the member, as in the feed
-    if (memberId !== viewer.id && (hasBlocked(db, viewer.id, memberId) || hasBlocked(db, memberId, viewer.id))) {
-      return ok(page([], 0, pageNum, pageSize));
-    }
-    const where = visiblePostWhere(viewer, []);
-    const rows = db
-      .prepare(
-        `SELECT ${POST_COLUMNS} FROM post p JOIN member m ON m.id = p.member_id
-          WHERE p.member_id = ? AND ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(memberId, ...where.params, pageSize, offset) as PostJoinRow[];
-    const total = db.prepare(`SELECT COUNT(*) FROM post p WHERE p.member_id = ? AND ${where.sql}`).pluck().get(memberId, ...where.params) as number;
-    return ok(page(postRecords(db, viewer, rows), total, pageNum, pageSize));
+  // whole answers per viewer (their likes, blocks and level) and page, as the feed keeps its own
+  const memberPostPages = new ReadCache<KeptAnswer>(db, ['posts', 'members', 'blocks']);
+  app.get('/member/post', async (req, reply) => {
+    // the viewer's level is read inside: a change of it moves the members topic, its end is in `until`
+    const answer = memberPostPages.read(requestKey(req), (at) => {
+      const memberId = memberOf(req, db);
+      const { pageNum, pageSize, offset } = readPaging(requestInput(req));
+      const viewer = viewerOf(db, req.memberId, at);
+      // a block either way hides every post of the member, as in the feed
+      if (memberId !== viewer.id && (hasBlocked(db, viewer.id, memberId) || hasBlocked(db, memberId, viewer.id))) {
+        return { value: keptAnswer(page([], 0, pageNum, pageSize)) };
+      }
+      const where = visiblePostWhere(viewer, []);
+      // the page's ids from the member's index alone (skipped rows are never read), then their rows
+      const rows = stmt(
+        db,
+        `SELECT ${POST_COLUMNS} FROM (
+           SELECT p.id FROM post p WHERE p.member_id = ? AND ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?
+         ) pg JOIN post p ON p.id = pg.id JOIN member m ON m.id = p.member_id
+          ORDER BY p.created_at DESC, p.id DESC`,
+      ).all(memberId, ...where.params, pageSize, offset) as PostJoinRow[];
+      const total = stmt(db, `SELECT COUNT(*) FROM post p WHERE p.member_id = ? AND ${where.sql}`).pluck().get(memberId, ...where.params) as number;
+      return { value: keptAnswer(page(postRecords(db, viewer, rows, at), total, pageNum, pageSize)), until: postRecordsUntil(viewer, rows, at) };
+    });
+    return sendKept(req, reply, answer);
   });
 
   app.post('/member/mine/update/media', async (req) => {

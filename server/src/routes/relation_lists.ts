@@ -13,7 +13,7 @@ import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
 import { requestInput } from '../http/validate';
 import { ageOf, formatTime } from '../members/format';
-import { membershipOfRow } from '../members/records';
+import { flushViews, membershipOfRow } from '../members/records';
 import { signedInMember } from './member';
 
 export const MEMBERS_ONLY_MSG = '开通会员解锁此权限';
@@ -87,6 +87,7 @@ export default async function relationListRoutes(app: FastifyInstance): Promise<
 
   app.get('/member/mine/view', async (req) => {
     membersOnly(req);
+    flushViews(db);
     return ok(relationPage(db, req.memberId, LISTS.views, requestInput(req)));
   });
   app.get('/member/likes/memberPage', async (req) => ok(relationPage(db, req.memberId, LISTS.myLikes, requestInput(req))));
