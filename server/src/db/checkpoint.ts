@@ -77,7 +77,9 @@ export function startCheckpointer(db: Db, file: string, opts: CheckpointOptions 
       return rounds;
     },
     stop() {
-      stopping ??= (worker.postMessage('stop'), exited);
+      // held again while it stops: an unreferenced worker's exit would not keep the process
+      // alive, and a close that waits for it would end with the process instead
+      stopping ??= (worker.ref(), worker.postMessage('stop'), exited);
       return stopping;
     },
   };
