@@ -101,6 +101,13 @@ describe('ImClient reconnecting', () => {
     expect((await client.getTotalUnreadMessageCount()).code).toBe(6014);
   });
 
+  it('joins the same login asked again while it runs, on one socket', async () => {
+    const { client, sockets } = harness();
+    const [a, b] = await Promise.all([client.login('member_1', 'sig'), client.login('member_1', 'sig')]);
+    expect([a.code, b.code]).toEqual([0, 0]);
+    expect(sockets).toHaveLength(1);
+  });
+
   it('fails a login that cannot connect, without retrying it', async () => {
     vi.useFakeTimers();
     const { client, sockets } = harness(() => false);

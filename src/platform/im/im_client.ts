@@ -281,6 +281,22 @@ export class ImClient {
       this.credentials = { userId, userSig };
       return ok(undefined);
     }
+    // the same login asked again while it runs (a slow network, a check that found it not done
+    // yet) joins it rather than cutting it off and starting over
+    const running = this.pendingLogin;
+    if (running && this.status === ImLoginStatus.LOGGING_IN && running.userId === userId && running.userSig === userSig) return running.result;
+    const result = this.startLogin(userId, userSig);
+    this.pendingLogin = { userId, userSig, result };
+    try {
+      return await result;
+    } finally {
+      if (this.pendingLogin?.result === result) this.pendingLogin = null;
+    }
+  }
+
+  private pendingLogin: { userId: string; userSig: string; result: Promise<ImResult> } | null = null;
+
+  private async startLogin(userId: string, userSig: string): Promise<ImResult> {
     if (this.status !== ImLoginStatus.LOGGED_OUT) this.reset('relogin');
     this.credentials = { userId, userSig };
     this.loginUser = userId;
