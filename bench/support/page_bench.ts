@@ -3,8 +3,9 @@
  * headless Chromium page at a 375 × 820 phone viewport, its CPU slowed down, that exists only
  * inside the benchmark (the context answers its requests: the page, and an SVG for any picture).
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
+import { SEED_PICTURE_COUNT, seedPhoto } from '../../server/src/media/seed_pictures';
 
 /**
  * Page-side helpers, as source to put before a benchmark's own: `frame()`, `afterPaint()`,
@@ -60,13 +61,16 @@ const SVG = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="
 export interface BenchPage {
   browser: Browser;
   page: Page;
+  cdp: CDPSession;
   /** page errors so far */
   errors: string[];
 }
 
 /**
  * A page running `js` and `css` in `body` (the elements the script mounts into), with the CPU
- * slowed down `throttle` times; `svgFill` colours the picture answered for an address.
+ * slowed down `throttle` times. Pictures (any .svg address) are answered with a square of
+ * `svgFill(path)`; photos (any …/<n>.jpg address) with the seeded feed's JPEG scene n, as
+ * members' uploads are.
  */
 export async function openBenchPage(opts: { js: string; css: string; body: string; throttle: number; svgFill?: (path: string) => string }): Promise<BenchPage> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -81,6 +85,8 @@ export async function openBenchPage(opts: { js: string; css: string; body: strin
       });
     }
     if (url.pathname.endsWith('.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG(opts.svgFill?.(url.pathname) ?? '#8F33FF') });
+    const photo = /(\d+)\.jpg$/.exec(url.pathname);
+    if (photo) return route.fulfill({ contentType: 'image/jpeg', body: seedPhoto(Number(photo[1]) % SEED_PICTURE_COUNT) });
     return route.fulfill({ status: 404, body: '' });
   });
   const page = await context.newPage();
@@ -90,5 +96,5 @@ export async function openBenchPage(opts: { js: string; css: string; body: strin
   await page.waitForFunction(() => 'Bench' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
-  return { browser, page, errors };
+  return { browser, page, cdp, errors };
 }
