@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
+import { currentRoute } from './support/session';
 
 const baseURL = inject('baseURL');
 
@@ -10,7 +11,6 @@ declare global {
   }
 }
 
-const currentRoute = (page: Page) => page.evaluate(() => window.SoravelBridge?.currentRoute ?? '');
 const agreement = (page: Page) => page.locator('[data-testid="agreement-dialog"]');
 
 describe('first start: splash and agreement', () => {

@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectPageErrors, launchBrowser, newPhoneContext } from './support/chromium';
-import { currentRoute, devAuthorization, openTabShell, signInContext } from './support/session';
+import { launchBrowser } from './support/chromium';
+import { currentRoute, openSignedIn } from './support/session';
 
 const baseURL = inject('baseURL');
 const top = (page: Page) => page.locator('.kit-page--top');
@@ -19,13 +19,10 @@ describe('暖心服务 to an order', () => {
   let errors: string[];
   beforeAll(async () => {
     browser = await launchBrowser();
-    context = await newPhoneContext(browser, baseURL);
-    await context.grantPermissions(['geolocation'], { origin: baseURL });
-    await context.setGeolocation({ latitude: 30.262, longitude: 120.161 });
-    await signInContext(context, await devAuthorization(baseURL, '13800000011'));
-    page = await context.newPage();
-    errors = collectPageErrors(page);
-    await openTabShell(page);
+    ({ context, page, errors } = await openSignedIn(browser, baseURL, '13800000011', {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 30.262, longitude: 120.161 },
+    }));
   });
   afterAll(async () => {
     await browser?.close();
