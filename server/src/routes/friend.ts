@@ -13,7 +13,8 @@ import { z } from 'zod';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/index';
 import { Codes } from '../http/codes';
-import { earliest, okJson, ReadCache, requestKey, sendOkJson, type Fresh } from '../db/read_cache';
+import { earliest, ReadCache, requestKey, type Fresh } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { fail, page, readPaging, type Paged, type Paging } from '../http/envelope';
 import { requireMember } from '../http/auth';
 import { asInt, asNumber, parseRequest, requestInput } from '../http/validate';
@@ -217,7 +218,7 @@ export default async function friendRoutes(app: FastifyInstance): Promise<void> 
   const db = app.db;
   // whole answers per grid, member, sent position and page; the member's own row (level,
   // stored position, city) is read inside, in the same snapshot as the page
-  const pages = new ReadCache<string>(db, ['members', 'blocks']);
+  const pages = new ReadCache<KeptAnswer>(db, ['members', 'blocks']);
 
   for (const grid of GRIDS) {
     app.route({
@@ -228,16 +229,16 @@ export default async function friendRoutes(app: FastifyInstance): Promise<void> 
         // the page does (a level change moves the members topic, its end bounds `until`); the
         // same request text parses the same way, so a kept page skips the parsing too; a
         // refusal is never kept
-        const text = pages.read(requestKey(req), (at) => {
+        const answer = pages.read(requestKey(req), (at) => {
           const sent = parseRequest(GridQuery, req);
           const paging = readPaging(requestInput(req));
           const me = signedInMember(req);
           const level = membershipOf(me.memberType, me.memberEndTime, at);
           if (grid.svipMsg !== undefined && level.memberType < 2) fail(Codes.SVIP_ONLY, grid.svipMsg);
           const fresh = grid.list(db, me, originOf(db, me.id, sent), paging, at);
-          return { value: okJson(fresh.value), until: earliest(fresh.until, membershipUntil(me.memberType, me.memberEndTime, at)) };
+          return { value: keptAnswer(fresh.value), until: earliest(fresh.until, membershipUntil(me.memberType, me.memberEndTime, at)) };
         });
-        return sendOkJson(req, reply, text);
+        return sendKept(req, reply, answer);
       },
     });
   }

@@ -10,7 +10,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { now, stmt, tx } from '../db/index';
-import { okJson, ReadCache, requestKey, sendOkJson } from '../db/read_cache';
+import { ReadCache, requestKey } from '../db/read_cache';
+import { keptAnswer, sendKept, type KeptAnswer } from '../http/kept_answer';
 import { requireMember } from '../http/auth';
 import { Codes } from '../http/codes';
 import { fail, ok, page, readPaging } from '../http/envelope';
@@ -70,10 +71,10 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
 
   // whole answers of the feed per viewer (their likes, blocks and level) and page
-  const feedPages = new ReadCache<string>(db, ['posts', 'members', 'blocks']);
+  const feedPages = new ReadCache<KeptAnswer>(db, ['posts', 'members', 'blocks']);
   app.get('/posts/list', async (req, reply) => {
     // the viewer's level is read inside: a change of it moves the members topic, its end is in `until`
-    const text = feedPages.read(requestKey(req), (at) => {
+    const answer = feedPages.read(requestKey(req), (at) => {
       const { pageNum, pageSize, offset } = readPaging(req.query);
       const viewer = viewerOf(db, req.memberId, at);
       const blocked = blockedEitherWay(db, viewer.id);
@@ -87,9 +88,9 @@ export default async function postRoutes(app: FastifyInstance): Promise<void> {
           ORDER BY p.created_at DESC, p.id DESC`,
       ).all(...where.params, pageSize, offset) as PostJoinRow[];
       const list = page(postRecords(db, viewer, rows, at), visiblePostCount(db, viewer, blocked), pageNum, pageSize);
-      return { value: okJson(list), until: postRecordsUntil(viewer, rows, at) };
+      return { value: keptAnswer(list), until: postRecordsUntil(viewer, rows, at) };
     });
-    return sendOkJson(req, reply, text);
+    return sendKept(req, reply, answer);
   });
 
   app.get('/posts/detail', async (req) => {
