@@ -11,9 +11,9 @@
  * in a page that exists only inside this script (answered by the browser context).
  *
  *   node --import tsx bench/feed_render.ts
- *   (BENCH_TRACE=file.json adds a trace of one mount and scroll; BENCH_PROFILE=1 prints the functions
+ *   (BENCH_TRACE=file.json adds a trace of one mount and scroll, from an unminified build; BENCH_PROFILE=1 prints the functions
  *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
- *   and scroll)
+ *   and scroll; BENCH_PROFILE=paint, from the data to the first painted card)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
 import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
@@ -59,6 +59,8 @@ window.Bench = {
     const r = createRoot(box);
     r.render(h(DynamicListPage));
     await frame(); await frame();
+    performance.mark('feed-data');
+    if (window.profilePaint) console.profile('paint');
     const t0 = performance.now();
     answer(DynamicListEntity.create({ list, total: list.length, pageNum: 1, pageSize: list.length }));
     const first = () => {
@@ -66,6 +68,8 @@ window.Bench = {
       return !!el && el.getBoundingClientRect().height > 0;
     };
     const render = await paintedAt(t0, first);
+    performance.mark('feed-painted');
+    if (window.profilePaint) console.profileEnd('paint');
     await new Promise((res) => setTimeout(res, 300));
     const el = box.querySelector('[data-testid="dynamic-list"]');
     const times = scrolling ? await scroll(el, 90) : [];
@@ -100,7 +104,7 @@ function scrollSummary(f: Figures): string {
 }
 
 async function main(): Promise<void> {
-  const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE });
+  const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE && !process.env.BENCH_TRACE });
   const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'));
   try {
     const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
@@ -118,18 +122,45 @@ async function main(): Promise<void> {
       await browser.stopTracing();
     }
     if (process.env.BENCH_PROFILE) {
+      type Profile = { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples: number[]; timeDeltas: number[] };
       await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await run('feed', process.env.BENCH_PROFILE === 'scroll');
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
+      let profile: Profile;
+      if (process.env.BENCH_PROFILE === 'paint') {
+        // from the data's arrival to the painted first card only
+        const finished = new Promise<Profile>((resolve) => cdp.once('Profiler.consoleProfileFinished', (e) => resolve((e as unknown as { profile: Profile }).profile)));
+        await page.evaluate(() => ((window as unknown as { profilePaint: boolean }).profilePaint = true));
+        await run('feed', false);
+        await page.evaluate(() => ((window as unknown as { profilePaint: boolean }).profilePaint = false));
+        profile = await finished;
+      } else {
+        await cdp.send('Profiler.start');
+        await run('feed', process.env.BENCH_PROFILE === 'scroll');
+        profile = ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
+      }
+      const self = new Map<number, number>();
+      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id)!;
-        const key = `${n.callFrame.functionName || '(anon)'}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const key = (id: number) => {
+        const f = byId.get(id)!.callFrame;
+        return `${f.functionName || '(anon)'}:${f.lineNumber}`;
+      };
+      // self time per function, and total time (each function counted once per sample)
+      const selfBy = new Map<string, number>();
+      const totalBy = new Map<string, number>();
+      for (const [id, ms] of self) {
+        selfBy.set(key(id), (selfBy.get(key(id)) ?? 0) + ms);
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const k = key(at);
+          if (seen.has(k)) continue;
+          seen.add(k);
+          totalBy.set(k, (totalBy.get(k) ?? 0) + ms);
+        }
+      }
+      const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n');
+      console.log(`self time\n${top(selfBy)}\ntotal time\n${top(totalBy)}`);
     }
     const base = await run('baseline', true);
     console.log(`feed ×${POSTS}, virtualized          first paint ${median(renders).toFixed(0).padStart(4)} ms after data (max ${Math.max(...renders).toFixed(0)} of ${renders.length}; target ≤ 100)  cards in DOM ${last.drawn}`);

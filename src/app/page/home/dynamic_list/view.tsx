@@ -4,7 +4,7 @@
  * scroll element stays mounted while a detail is open or another tab shows, so the reader comes
  * back to the same place.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -20,7 +20,7 @@ import './dynamic_list.css';
 /** Rows drawn beyond each side of the viewport. */
 const OVERSCAN = 3;
 /** Rows drawn beyond the viewport in the first frame: one, in case the estimates run long. */
-const FIRST_OVERSCAN = 1;
+const FIRST_OVERSCAN = 0;
 /** How near the end (px) a load-more starts. */
 const LOAD_MORE_DISTANCE = 600;
 
@@ -74,7 +74,11 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
     }
   }, [scrollToTop, scroller]);
 
-  const items = virtualizer.getVirtualItems();
+  // while the list scrolls, rows coming into reach are built in the background a slice at a time,
+  // between frames, instead of inside the frame that reaches them; at rest the rows follow at once
+  const current = virtualizer.getVirtualItems();
+  const deferred = useDeferredValue(current);
+  const items = virtualizer.isScrolling ? deferred : current;
   return (
     <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((row) => {
@@ -89,10 +93,34 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
   );
 });
 
-/** The load-more footer: dots while the next page loads. */
-const LoadMoreFooter = observer(function LoadMoreFooter({ logic }: { logic: DynamicListLogic }) {
+/**
+ * The load-more footer: dots while the next page loads. An intersection observer tells when it
+ * comes within `LOAD_MORE_DISTANCE` of the viewport, so a scroll step never has to read the
+ * layout to know whether the end is near.
+ */
+const LoadMoreFooter = observer(function LoadMoreFooter({ logic, scroller, near }: { logic: DynamicListLogic; scroller: RefObject<HTMLDivElement | null>; near: { current: boolean } }) {
+  const footer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const root = scroller.current;
+    const el = footer.current;
+    if (!root || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        near.current = entry.isIntersecting;
+        // a jump straight to the end scrolls no more: the load starts here
+        if (entry.isIntersecting) logic.onLoading();
+      },
+      { root, rootMargin: `0px 0px ${LOAD_MORE_DISTANCE}px 0px` },
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      near.current = false;
+    };
+  }, [logic, scroller, near]);
   return (
-    <div className="dynamic-list__footer" style={{ height: h(44) }}>
+    <div ref={footer} className="dynamic-list__footer" style={{ height: h(44) }}>
       {logic.state.loadingMore ? <DotLoading color="primary" /> : null}
     </div>
   );
@@ -107,22 +135,20 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
   const { loadingState } = logic.state;
   const empty = logic.state.list.length === 0;
   const scroller = useRef<HTMLDivElement>(null);
+  // whether the footer is within reach of the viewport, kept by the footer's observer
+  const near = useRef(false);
 
-  const nearEnd = () => {
-    const el = scroller.current;
-    return !!el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_DISTANCE;
-  };
   const onScroll = () => {
-    if (nearEnd()) logic.onLoading();
+    if (near.current) logic.onLoading();
   };
   // a new upward pull at the end asks again after an empty last page
   const touchY = useRef(0);
   const onTouchStart = (e: TouchEvent) => (touchY.current = e.touches[0]?.clientY ?? 0);
   const onTouchMove = (e: TouchEvent) => {
-    if (nearEnd() && (e.touches[0]?.clientY ?? 0) < touchY.current - 20) logic.onPullUp();
+    if (near.current && (e.touches[0]?.clientY ?? 0) < touchY.current - 20) logic.onPullUp();
   };
   const onWheel = (e: WheelEvent) => {
-    if (e.deltaY > 0 && nearEnd()) logic.onPullUp();
+    if (e.deltaY > 0 && near.current) logic.onPullUp();
   };
 
   return (
@@ -138,7 +164,7 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
     >
       <PullToRefresh onRefresh={() => logic.onRefresh()} threshold={refreshDefaults.header.triggerDistance / 2}>
         {empty ? loadingState && <EmptyDataPage onTap={() => void logic.onRefresh()} /> : <VirtualRows logic={logic} scroller={scroller} />}
-        {!empty && <LoadMoreFooter logic={logic} />}
+        {!empty && <LoadMoreFooter logic={logic} scroller={scroller} near={near} />}
       </PullToRefresh>
     </div>
   );

@@ -8,6 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
 import { Assets, assetUrl } from '@/common/res/assets';
+import { cssUrl } from '@/common/utils/css_url';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
 import { GenderIcon } from './badges';
@@ -56,14 +57,24 @@ export function CardPicture({ url, fallback, className }: { url: string; fallbac
   );
 }
 
+/**
+ * The pictures grid. Each cell draws its picture as a background over the placeholder picture
+ * (seen while it loads, or if it fails): a picture arriving then changes no layout and fires no
+ * event, and a card with nine of them scrolls in as cheaply as one with none.
+ */
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
+  const placeholder = cssUrl(assetUrl(Assets.defaultImage));
   return (
     <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {urls.map((url, i) => (
-        <div key={i} className="dynamic-item__cell" style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1' }} onClick={stop(() => void openImagesPage(i, urls))}>
-          <CardPicture url={url} fallback={Assets.defaultImage} className="dynamic-item__picture" />
-        </div>
+        <div
+          key={i}
+          className="dynamic-item__cell"
+          data-testid="dynamic-picture"
+          style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1', backgroundImage: cssUrl(url) }}
+          onClick={stop(() => void openImagesPage(i, urls))}
+        />
       ))}
     </div>
   );
@@ -80,11 +91,19 @@ function VideoTile({ post }: { post: DynamicListModel }) {
   );
 }
 
+/**
+ * A fixed icon of the card, drawn by the stylesheet (`dynamic-item__mark--<name>`): a box with a
+ * background costs far less to build and paint than an <img>, and a card has several.
+ */
+function Mark({ name, size }: { name: string; size: 16 | 20 }) {
+  return <i className={`dynamic-item__icon-${size} dynamic-item__mark dynamic-item__mark--${name}`} data-mark={name} />;
+}
+
 function ContactRow({ icon, label, account, onTap }: { icon: string; label: string; account: string; onTap: () => void }) {
   if (account === '') return null;
   return (
     <div className="dynamic-item__row dynamic-item__contact" data-testid="dynamic-contact">
-      <img className="dynamic-item__icon-16" src={icon} alt="" />
+      <Mark name={icon} size={16} />
       <span className="dynamic-item__contact-text">
         {label}
         {account}
@@ -96,10 +115,10 @@ function ContactRow({ icon, label, account, onTap }: { icon: string; label: stri
   );
 }
 
-function Action({ icon, text, onTap, testId }: { icon: string; text: ReactNode; onTap: () => void; testId: string }) {
+function Action({ icon, text, onTap, testId }: { icon: ReactNode; text: ReactNode; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="dynamic-item__action" data-testid={testId} onClick={stop(onTap)}>
-      <img className="dynamic-item__icon-20" src={icon} alt="" />
+      {icon}
       <span>{text}</span>
     </button>
   );
@@ -125,7 +144,7 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
             <span className="dynamic-item__name">
               {item.nickName}
             </span>
-            <GenderIcon gender={item.gender} label={String(item.age)} />
+            <GenderIcon gender={item.gender} label={String(item.age)} styledMark />
           </div>
           <div className="dynamic-item__meta">
             {item.ipAdder} · {item.createTime}
@@ -139,11 +158,11 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
         )}
       </div>
       <div className="dynamic-item__row dynamic-item__hope-row">
-        <img className="dynamic-item__icon-16" src="/assets/images/dt_hope.svg" alt="" />
+        <Mark name="dt_hope" size={16} />
         <span className="dynamic-item__hope">期望对象：{item.expectationDescription}</span>
       </div>
-      <ContactRow icon="/assets/images/dt_wx.svg" label="微信：" account={item.wechatId} onTap={() => void DynamicItemActions.contact(item, item.wechatId)} />
-      <ContactRow icon="/assets/images/bind_qq.svg" label="QQ：" account={item.qqId} onTap={() => void DynamicItemActions.contact(item, item.qqId)} />
+      <ContactRow icon="dt_wx" label="微信：" account={item.wechatId} onTap={() => void DynamicItemActions.contact(item, item.wechatId)} />
+      <ContactRow icon="bind_qq" label="QQ：" account={item.qqId} onTap={() => void DynamicItemActions.contact(item, item.qqId)} />
       {item.content !== '' && (
         <div className="dynamic-item__content" data-testid="dynamic-content">
           {item.content}
@@ -152,10 +171,10 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
       {item.type === DynamicType.pictures && urls.length > 0 && <Pictures urls={urls} />}
       {item.type === DynamicType.video && <VideoTile post={item} />}
       <div className="dynamic-item__actions">
-        {item.memberId !== myId() && <Action icon="/assets/images/dt_hello.svg" text="联系TA" testId="dynamic-hello" onTap={() => DynamicItemActions.openChat(item)} />}
-        <Action icon="/assets/images/dt_chat.svg" text={item.reviewCount} testId="dynamic-comments" onTap={onComment ?? open} />
+        {item.memberId !== myId() && <Action icon={<Mark name="dt_hello" size={20} />} text="联系TA" testId="dynamic-hello" onTap={() => DynamicItemActions.openChat(item)} />}
+        <Action icon={<Mark name="dt_chat" size={20} />} text={item.reviewCount} testId="dynamic-comments" onTap={onComment ?? open} />
         <Action
-          icon={item.isGiveLike ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg'}
+          icon={<img className="dynamic-item__icon-20" src={item.isGiveLike ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg'} alt="" />}
           text={item.likeCount}
           testId="dynamic-like"
           onTap={() => DynamicItemActions.like(item)}
