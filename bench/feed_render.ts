@@ -11,7 +11,7 @@
  * in a page that exists only inside this script (answered by the browser context).
  *
  *   node --import tsx bench/feed_render.ts
- *   (BENCH_TRACE=file.json adds a trace of one mount and scroll, from an unminified build; BENCH_PROFILE=1 prints the functions
+ *   (BENCH_TRACE=file.json traces the reported mount and scroll, from an unminified build; BENCH_PROFILE=1 prints the functions
  *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
  *   and scroll; BENCH_PROFILE=paint, from the data to the first painted card)
  */
@@ -32,12 +32,13 @@ import { DynamicListState } from '@/app/page/home/dynamic_list/state';
 import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
 
 ${IN_PAGE_HELPERS}
+// avatars are photos, as members' uploads are (the upload chain sends JPEG)
 const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
 function posts(n) {
   return Array.from({ length: n }, (_, i) => {
     const pictures = i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6];
     return DynamicListModel.create({
-      id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
+      id: String(100000 - i), memberId: 2 + (i % 50), nickName: '会员' + (i % 50), avatar: location.origin + '/avatar/' + (i % 9) + '.jpg',
       type: pictures > 0 ? 1 : 2, online: i % 3 === 0, age: 20 + (i % 15), expectationDescription: '聊得来、一起旅行',
       wechatId: i % 2 ? 'wx****' + i : '', qqId: i % 5 ? '10****' + i : '', gender: 1 + (i % 2), content: texts[i % texts.length],
       mediaList: Array.from({ length: pictures }, (_, k) => ({ url: location.origin + '/photo/' + ((i + k) % 40) + '.jpg' })),
@@ -59,6 +60,8 @@ window.Bench = {
     const r = createRoot(box);
     r.render(h(DynamicListPage));
     await frame(); await frame();
+    // the page arrives from a task of its own, as a network answer does (not from inside a frame)
+    await new Promise((res) => setTimeout(res, 50));
     performance.mark('feed-data');
     if (window.profilePaint) console.profile('paint');
     const t0 = performance.now();
@@ -100,12 +103,13 @@ interface Figures {
 
 function scrollSummary(f: Figures): string {
   const { mean, p95, max, janky } = frameFigures(f.times);
-  return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${p95.toFixed(1).padStart(5)}  max ${max.toFixed(1).padStart(5)} ms  >50 ms ${janky}/${f.times.length}`;
+  const where = f.times.flatMap((t, i) => (t > 50 ? [`#${i} ${t.toFixed(0)}`] : [])).slice(0, 6).join(', ');
+  return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${p95.toFixed(1).padStart(5)}  max ${max.toFixed(1).padStart(5)} ms  >50 ms ${janky}/${f.times.length}${where ? ` (frames ${where})` : ''}`;
 }
 
 async function main(): Promise<void> {
   const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE && !process.env.BENCH_TRACE });
-  const { browser, page, cdp, errors } = await openRenderPage(js, css, (path) => (path.includes('avatar') ? '#8F33FF' : '#FFB88C'));
+  const { browser, page, cdp, errors } = await openRenderPage(js, css, () => '#FFB88C');
   try {
     const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
       page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
@@ -114,13 +118,11 @@ async function main(): Promise<void> {
     await run('feed', false);
     const renders: number[] = [];
     for (let i = 1; i < RUNS; i++) renders.push((await run('feed', false)).render);
+    // the trace covers the scroll reported below: the first over pictures not loaded before
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
     const last = await run('feed', true);
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
     renders.push(last.render);
-    if (process.env.BENCH_TRACE) {
-      await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline'] });
-      await run('feed', true);
-      await browser.stopTracing();
-    }
     if (process.env.BENCH_PROFILE) {
       type Profile = { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples: number[]; timeDeltas: number[] };
       await cdp.send('Profiler.enable');
@@ -159,7 +161,7 @@ async function main(): Promise<void> {
           totalBy.set(k, (totalBy.get(k) ?? 0) + ms);
         }
       }
-      const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n');
+      const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 25)).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n');
       console.log(`self time\n${top(selfBy)}\ntotal time\n${top(totalBy)}`);
     }
     const base = await run('baseline', true);
