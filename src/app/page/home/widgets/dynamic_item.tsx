@@ -58,13 +58,12 @@ export function CardPicture({ url, fallback, className }: { url: string; fallbac
 }
 
 /**
- * The pictures grid. Each cell draws its picture as a background over the placeholder picture
- * (seen while it loads, or if it fails): a picture arriving then changes no layout and fires no
- * event, and a card with nine of them scrolls in as cheaply as one with none.
+ * The pictures grid. Each cell draws its picture as a background on the cell's grey (which shows
+ * while it loads, or if it fails): a picture arriving then changes no layout and fires no event,
+ * and a card with nine of them scrolls in nearly as cheaply as one with none.
  */
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
-  const placeholder = cssUrl(assetUrl(Assets.defaultImage));
   return (
     <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {urls.map((url, i) => (
