@@ -19,7 +19,10 @@ import './dynamic_list.css';
 
 /** Rows drawn beyond each side of the viewport. */
 const OVERSCAN = 3;
-/** Rows drawn beyond the viewport in the first frame: one, in case the estimates run long. */
+/**
+ * Rows drawn beyond the viewport in the first frame: none. Should the estimates run long, the rows
+ * they left out are added once the drawn ones are measured, before that frame is painted.
+ */
 const FIRST_OVERSCAN = 0;
 /** How near the end (px) a load-more starts. */
 const LOAD_MORE_DISTANCE = 600;
@@ -51,7 +54,7 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
   // read once per list, not once for each of its posts
   const width = Math.min(window.innerWidth, 600);
   const estimateSize = useCallback((index: number) => estimateCard(list[index], width), [list, width]);
-  // the first frame draws the rows on screen and one more; the rows beyond follow once it is painted
+  // the first frame draws the rows on screen; the rows beyond follow once it is painted
   const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
   useEffect(() => addPostFrameCallback(() => setOverscan(OVERSCAN)), []);
   const virtualizer = useVirtualizer({
