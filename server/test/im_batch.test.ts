@@ -9,6 +9,7 @@ import { statSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImSocket } from '../src/im/service';
 import { ImCodes } from '../src/im/protocol';
+import { openDatabase } from '../src/db/index';
 import { testApp } from './helpers';
 import { cid, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
 
@@ -286,6 +287,56 @@ describe('a batch of messages', () => {
     const greetings = sa.messages().filter((m) => m.sender === desk);
     expect(greetings).toHaveLength(1);
     expect(greetings[0].elem.text).toBe(t.app.im.settings.customerGreeting);
+  });
+});
+
+describe('unread counters of members’ messages', () => {
+  const storedUnread = (db: typeof t.app.db, user: string) =>
+    db.prepare('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;
+
+  it('counts a batch’s messages in every read at once, stores them later, and a read position set meanwhile holds', async () => {
+    const [a, b, c] = [t.member(), t.member(), t.member()];
+    const [sa, sb, sc] = [await connect(a), await connect(b), await connect(c)];
+    ['一', '二', '三'].forEach((body) => send(sa, b, body));
+    send(sc, b, '丙');
+    await turn();
+    // the commit held the messages only: the counters come a moment later
+    expect(storedUnread(t.app.db, b.userId)).toBe(0);
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(4);
+    expect(t.app.im.store.conversation(b.userId, a.userId).unreadCount).toBe(3);
+    const list = sb.request('getConversationList', {});
+    const counts = Object.fromEntries(sb.answer(list).data.list.map((cv: any) => [cv.userId, cv.unreadCount]));
+    expect(counts).toEqual({ [a.userId]: 3, [c.userId]: 1 });
+    // read before the counters were stored: the stored counter is the exact one, not 3 more
+    sb.request('markRead', { conversationId: `c2c_${a.userId}` });
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(1);
+    await vi.waitFor(() => expect(storedUnread(t.app.db, b.userId)).toBe(1), { timeout: 3000, interval: 50 });
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(1);
+  });
+
+  it('stores the kept counts when the app closes, and a start counts short counters again from the messages', async () => {
+    const first = await imTestApp({ keepDir: true });
+    const db = first.app.db;
+    const [a, b] = [first.member(), first.member()];
+    const [pa, pb] = [await first.connect(a), await first.connect(b)];
+    for (const body of ['甲', '乙']) expect((await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: text(body) })).ok).toBe(true);
+    pa.close();
+    pb.close();
+    await first.app.close();
+    const closed = openDatabase(first.app.config.dbFile);
+    expect(storedUnread(closed, b.userId)).toBe(2);
+    // a process that ended between a commit and the write of its counters
+    closed.prepare('UPDATE im_conversation_member SET unread = 0').run();
+    closed.close();
+    const again = await testApp({ dataDir: first.dataDir });
+    try {
+      expect(storedUnread(again.app.db, b.userId)).toBe(2);
+      expect(again.app.im.store.totalUnread(b.userId)).toBe(2);
+      expect(again.app.im.store.totalUnread(a.userId)).toBe(0);
+    } finally {
+      await again.close();
+      expect(db.open).toBe(false);
+    }
   });
 });
 

@@ -42,7 +42,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
-import { ImStore, type MessageRow, type NewMessage } from './store';
+import { ImStore, type MessageRow, type NewMessage, type UnreadCounts } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
 /** The little of a `ws` socket the service uses. */
@@ -164,6 +164,13 @@ class BatchLookups {
 /** How long the conversation events of delivered messages are gathered before they go out. */
 const STATE_COALESCE_MS = 50;
 
+/**
+ * How long the unread counts of members' messages are kept before they are stored: every read
+ * of a counter counts them meanwhile, and the server's start counts every counter again from the
+ * messages, so this only sets how often they cost a write of their own.
+ */
+const UNREAD_WRITE_MS = 1000;
+
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -185,6 +192,8 @@ export class ImService {
     private readonly log: FastifyBaseLogger,
   ) {
     this.store = new ImStore(db, settings);
+    // counters a previous process kept in memory and never wrote are counted again from the messages
+    this.store.recountAll();
     this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
     this.calls = new CallCenter({
       push: (userId, event, data) => this.pushTo(userId, event, data),
@@ -367,6 +376,10 @@ export class ImService {
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
     this.flushSends();
+    if (this.unreadTimer) clearTimeout(this.unreadTimer);
+    this.writeUnread();
+    if (this.unreadTimer) clearTimeout(this.unreadTimer);
+    this.unreadTimer = null;
     this.unwatchRevocations();
     this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
@@ -771,11 +784,16 @@ export class ImService {
     const outcomes: SendOutcome[] = [];
     const noted: Array<{ userId: string; at: number }> = [];
     try {
+      // the receivers' unread counters are written a moment later, for all the batches of that
+      // moment together (reads count them at once): a message costs only its own rows
+      const unread: UnreadCounts = new Map();
       tx(this.db, () => {
         const appended = this.store.appendBatch();
         for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
-        appended.finish();
+        appended.finish(unread);
       });
+      this.store.keepUnread(unread);
+      this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
     } catch (e) {
       this.log.error({ err: e instanceof Error ? e.message : String(e), messages: batch.length }, 'im message batch not stored');
       for (const n of noted) this.sendLimit.forget(n.userId, n.at);
@@ -866,7 +884,8 @@ export class ImService {
     const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
     this.sendLimit.note(me, at);
     noted.push({ userId: me, at });
-    return { result: { message: this.store.toWire(row, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: false }, row };
+    // a new message is past the peer's read position (which never passes the newest message)
+    return { result: { message: this.store.toWire(row, me, 0, lookups.profiles), duplicate: false }, row };
   }
 
   /** Whether a member may write to `receiver` at all. */
@@ -906,6 +925,7 @@ export class ImService {
    */
   private readonly pendingState = new Map<string, Map<string, boolean>>();
   private stateTimer: NodeJS.Timeout | null = null;
+  private unreadTimer: NodeJS.Timeout | null = null;
 
   private queueState(user: string, peer: string, withTotal: boolean): void {
     if (!this.live.has(user)) return;
@@ -913,6 +933,18 @@ export class ImService {
     if (!peers) this.pendingState.set(user, (peers = new Map()));
     peers.set(peer, (peers.get(peer) ?? false) || withTotal);
     this.stateTimer ??= setTimeout(() => this.flushState(), STATE_COALESCE_MS);
+  }
+
+  /** Stores the unread counts the batches kept (every read has counted them already). */
+  private writeUnread(): void {
+    this.unreadTimer = null;
+    try {
+      this.store.writeUnread();
+    } catch (e) {
+      // kept for the next round
+      this.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'im unread counters not written');
+      this.unreadTimer = setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
+    }
   }
 
   private flushState(): void {

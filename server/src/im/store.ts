@@ -4,7 +4,7 @@
  * half-happen runs inside the caller's `tx`. All SQL is parameterised.
  */
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index';
+import { tx, type Db } from '../db/index';
 import { conversationIdOf, memberIdOf, pairKey, SYSTEM_ACCOUNT } from './ids';
 import type { Elem, ElemType, WireConversation, WireFriend, WireMessage, WireProfile } from './protocol';
 import type { ImSettings } from './settings';
@@ -20,7 +20,12 @@ export interface MessageRow {
   elem: string;
   cloudCustomData: string;
   createdAt: number;
+  /** the element itself, when the row was just stored from it (saves reading `elem` back) */
+  elemValue?: Elem;
 }
+
+/** Messages stored per receiver and conversation: receiver → conversation key → count. */
+export type UnreadCounts = Map<string, Map<string, number>>;
 
 interface ConvMemberRow {
   convKey: string;
@@ -40,6 +45,17 @@ const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_
 /** The newest sequence number of the conversation `key` (0 before its first message). */
 const NEWEST_SEQ = (key: string) => `COALESCE((SELECT MAX(seq) FROM im_message WHERE conv_key = ${key}), 0)`;
 
+/** The messages a conversation member has not seen: the peer's, past their read (or cleared) position. */
+const UNREAD_COUNT = `(SELECT COUNT(*) FROM im_message m
+   WHERE m.conv_key = im_conversation_member.conv_key AND m.sender <> im_conversation_member.user_id
+     AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq))`;
+
+function addCount(counts: UnreadCounts, user: string, key: string, n: number): void {
+  let convs = counts.get(user);
+  if (!convs) counts.set(user, (convs = new Map()));
+  convs.set(key, (convs.get(key) ?? 0) + n);
+}
+
 /** Display names of the server's own accounts. */
 const SERVER_ACCOUNT_NAMES: Record<string, string> = { [SYSTEM_ACCOUNT]: '系统消息' };
 
@@ -54,6 +70,11 @@ export interface NewMessage {
 
 export class ImStore {
   private readonly statements = new Map<string, Statement>();
+  /**
+   * Unread counts of committed messages not yet added to the stored counters (see
+   * `keepUnread`): every read of a counter adds them, and `writeUnread` stores them.
+   */
+  private readonly unreadDue: UnreadCounts = new Map();
 
   constructor(
     readonly db: Db,
@@ -186,9 +207,13 @@ export class ImStore {
    * Messages stored together inside one `tx`: each conversation's newest sequence is read once
    * and the receivers' unread counters are written once, at `finish` (the conversation's newest
    * sequence and time are its newest message's, so its row is not written). Each `append` is one
-   * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing else may write those conversations until `finish`.
+   * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing
+   * else may write those conversations until `finish`.
+   *
+   * Given `into`, `finish` writes no counter and adds the counts there instead, for `keepUnread`
+   * once the transaction has committed: a message then costs its own rows only.
    */
-  appendBatch(): { append(msg: NewMessage): MessageRow; finish(): void } {
+  appendBatch(): { append(msg: NewMessage): MessageRow; finish(into?: UnreadCounts): void } {
     const convs = new Map<string, { lastSeq: number; unread: Map<string, number> }>();
     const insert = this.sql(
       `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
@@ -232,16 +257,63 @@ export class ImStore {
           elem,
           cloudCustomData: msg.cloudCustomData,
           createdAt: msg.at,
+          elemValue: msg.elem,
         };
       },
-      finish: () => {
-        const addUnread = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
+      finish: (into) => {
+        const counts: UnreadCounts = into ?? new Map();
         for (const [key, conv] of convs) {
-          for (const [receiver, n] of conv.unread) addUnread.run(n, receiver, key);
+          for (const [receiver, n] of conv.unread) addCount(counts, receiver, key, n);
         }
         convs.clear();
+        if (!into) this.addToCounters(counts);
       },
     };
+  }
+
+  private addToCounters(counts: UnreadCounts): void {
+    const add = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
+    for (const [user, convs] of counts) {
+      for (const [key, n] of convs) add.run(n, user, key);
+    }
+  }
+
+  /**
+   * Takes the counts of a batch's `finish(into)` after its commit: they count
+   * at once in every read of the counters, and reach the stored counters with `writeUnread`.
+   */
+  keepUnread(counts: UnreadCounts): void {
+    for (const [user, convs] of counts) {
+      for (const [key, n] of convs) addCount(this.unreadDue, user, key, n);
+    }
+  }
+
+  /** Whether counts wait for `writeUnread`. */
+  get unreadPending(): boolean {
+    return this.unreadDue.size > 0;
+  }
+
+  /**
+   * Adds the kept counts to the stored counters, in a transaction of their own: outside any
+   * other (inside one nothing is written, the counts stay kept until a later call).
+   */
+  writeUnread(): void {
+    if (this.unreadDue.size === 0 || this.db.inTransaction) return;
+    tx(this.db, () => this.addToCounters(this.unreadDue));
+    this.unreadDue.clear();
+  }
+
+  /**
+   * Sets every stored counter from the messages (on start: a process that ended between a
+   * batch's commit and its `writeUnread` left its counters short).
+   */
+  recountAll(): void {
+    this.unreadDue.clear();
+    this.sql(`UPDATE im_conversation_member SET unread = ${UNREAD_COUNT} WHERE unread <> ${UNREAD_COUNT}`).run();
+  }
+
+  private dueUnread(user: string, key: string): number {
+    return this.unreadDue.get(user)?.get(key) ?? 0;
   }
 
   /** How many messages `sender` has stored in the conversation with `peer`. */
@@ -279,23 +351,29 @@ export class ImStore {
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
        WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY lastAt DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
-    return (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
+    const rows = (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
+    const due = this.unreadDue.get(user);
+    if (due) for (const r of rows) r.unread += due.get(r.convKey) ?? 0;
+    return rows;
   }
 
-  /** Sets the user's unread counter from the messages past their read (or cleared) position. */
+  /**
+   * Sets the user's unread counter from the messages past their read (or cleared) position,
+   * kept counts included (they are of committed messages). Outside a transaction only, so that
+   * the kept counts it takes in are never lost to a rollback.
+   */
   private recount(user: string, key: string): void {
-    this.sql(
-        `UPDATE im_conversation_member
-            SET unread = (SELECT COUNT(*) FROM im_message m
-                           WHERE m.conv_key = im_conversation_member.conv_key AND m.sender <> im_conversation_member.user_id
-                             AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq))
-          WHERE user_id = ? AND conv_key = ?`,
-      )
-      .run(user, key);
+    if (this.db.inTransaction && this.dueUnread(user, key) > 0) throw new Error('recount: unread counts kept, call outside a transaction');
+    this.sql(`UPDATE im_conversation_member SET unread = ${UNREAD_COUNT} WHERE user_id = ? AND conv_key = ?`).run(user, key);
+    const due = this.unreadDue.get(user);
+    due?.delete(key);
+    if (due?.size === 0) this.unreadDue.delete(user);
   }
 
   totalUnread(user: string): number {
-    return this.sql('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;
+    let due = 0;
+    for (const n of this.unreadDue.get(user)?.values() ?? []) due += n;
+    return due + (this.sql('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number);
   }
 
   /** The peer's read position in the conversation (what the user's own messages show as read). */
@@ -411,7 +489,7 @@ export class ImStore {
       sender: row.sender,
       receiver: row.receiver,
       isSelf,
-      elem: JSON.parse(row.elem) as Elem,
+      elem: row.elemValue ?? (JSON.parse(row.elem) as Elem),
       cloudCustomData: row.cloudCustomData,
       timestamp: row.createdAt,
       isPeerRead: isSelf && peerReadSeq >= row.seq,
