@@ -37,6 +37,16 @@ interface ConvMemberRow {
   lastSeq: number;
   lastAt: number;
   peerReadSeq: number;
+  /** the user's name for the peer ('' without one); absent: not read yet */
+  remark?: string;
+  /** the newest message's other columns, read with the row (null: no message) */
+  lastId?: number | null;
+  lastSender?: string;
+  lastReceiver?: string;
+  lastClientMsgId?: string;
+  lastElemType?: ElemType;
+  lastElem?: string;
+  lastCloudCustomData?: string;
 }
 
 const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_msg_id AS clientMsgId,
@@ -345,10 +355,14 @@ export class ImStore {
     const sql = `
       SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
              cm.hidden_seq AS hiddenSeq, cm.unread,
-             COALESCE(l.seq, 0) AS lastSeq, COALESCE(l.created_at, 0) AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
+             COALESCE(l.seq, 0) AS lastSeq, COALESCE(l.created_at, 0) AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq,
+             COALESCE(f.remark, '') AS remark, l.id AS lastId, l.sender AS lastSender, l.receiver AS lastReceiver,
+             l.client_msg_id AS lastClientMsgId, l.elem_type AS lastElemType, l.elem AS lastElem,
+             l.cloud_custom_data AS lastCloudCustomData
         FROM im_conversation_member cm
         LEFT JOIN im_message l ON l.conv_key = cm.conv_key AND l.seq = ${NEWEST_SEQ('cm.conv_key')}
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
+        LEFT JOIN im_friend f ON f.owner_id = cm.user_id AND f.friend_id = cm.peer_id
        WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY lastAt DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
     const rows = (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
@@ -445,12 +459,22 @@ export class ImStore {
 
   private toConversation(user: string, row: ConvMemberRow, profiles = new Map<string, WireProfile>()): WireConversation {
     const profile = this.cachedProfile(row.peerId, profiles);
-    const remark = this.remarkOf(user, row.peerId);
-    const last =
-      row.lastSeq > row.hiddenSeq
-        ? (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq = ?`).get(row.convKey, row.lastSeq) as
-            | MessageRow
-            | undefined)
+    const remark = row.remark ?? this.remarkOf(user, row.peerId);
+    // the newest message came with the row
+    const last: MessageRow | undefined =
+      row.lastSeq > row.hiddenSeq && row.lastId != null
+        ? {
+            id: row.lastId,
+            convKey: row.convKey,
+            seq: row.lastSeq,
+            sender: row.lastSender as string,
+            receiver: row.lastReceiver as string,
+            clientMsgId: row.lastClientMsgId as string,
+            elemType: row.lastElemType as ElemType,
+            elem: row.lastElem as string,
+            cloudCustomData: row.lastCloudCustomData as string,
+            createdAt: row.lastAt,
+          }
         : undefined;
     return {
       conversationId: conversationIdOf(row.peerId),
