@@ -290,6 +290,70 @@ describe('a batch of messages', () => {
   });
 });
 
+describe('what one batch looked up, taken over by the next', () => {
+  /** One message in a batch of its own; answers the receiver's copy (undefined: refused, with the answer). */
+  const one = async (from: FakeSocket, to: TestMember, body: string) => {
+    const id = send(from, to, body);
+    await turn();
+    return from.answer(id);
+  };
+
+  it('is taken over while nothing was written in between: the receiver, the block and the profile are looked up once', async () => {
+    const [a, b] = [t.member(), t.member()];
+    const sa = await connect(a);
+    await connect(b);
+    const exists = vi.spyOn(t.app.im.store, 'userExists');
+    const blocked = vi.spyOn(t.app.im.store, 'hasBlocked');
+    const profile = vi.spyOn(t.app.im.store, 'profile');
+    for (const body of ['一', '二', '三']) expect((await one(sa, b, body)).ok).toBe(true);
+    expect([exists.mock.calls.length, blocked.mock.calls.length, profile.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(stored(a, b).map((r) => r.seq)).toEqual([1, 2, 3]);
+  });
+
+  it('is looked up afresh after any write: a block through the API or another connection, a deleted receiver, a new nickname, a message written meanwhile', async () => {
+    const [a, b, c, d] = [t.member(), t.member(), t.member(), t.member()];
+    const sa = await connect(a);
+    const sb = await connect(b);
+    expect((await one(sa, b, '先')).ok).toBe(true);
+    // a block by the receiver, on this connection (the blacklist route's write)
+    const block = t.app.db.prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)');
+    block.run(b.id, a.id, Date.now());
+    expect(await one(sa, b, '拉黑后')).toMatchObject({ ok: false, code: ImCodes.BLOCKED });
+
+    // a block written by another connection to the same file
+    expect((await one(sa, c, '先')).ok).toBe(true);
+    const other = openDatabase(t.app.config.dbFile);
+    try {
+      other.prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(c.id, a.id, Date.now());
+    } finally {
+      other.close();
+    }
+    expect(await one(sa, c, '别处拉黑后')).toMatchObject({ ok: false, code: ImCodes.BLOCKED });
+
+    // the receiver's account ends
+    expect((await one(sa, d, '先')).ok).toBe(true);
+    t.app.db.prepare('UPDATE member SET deleted_at = ? WHERE id = ?').run(Date.now(), d.id);
+    expect(await one(sa, d, '注销后')).toMatchObject({ ok: false, code: ImCodes.USER_NOT_FOUND });
+
+    // the sender's new nickname is on the next message; a message the server wrote meanwhile keeps its place in the sequence
+    const [e, f] = [t.member(), t.member()];
+    const se = await connect(e);
+    const sf = await connect(f);
+    expect((await one(se, f, '先')).data.message.seq).toBe(1);
+    const renamed = se.request('setProfile', { nickName: '改过的名字' });
+    expect(se.answer(renamed).ok).toBe(true);
+    t.app.im.postServerMessage(e.userId, f.userId, text('服务器写的'));
+    const next = await one(se, f, '后');
+    expect(next.data.message).toMatchObject({ seq: 3, nickName: '改过的名字' });
+    expect(sf.messages().map((m) => [m.seq, m.elem.text])).toEqual([
+      [1, '先'],
+      [2, '服务器写的'],
+      [3, '后'],
+    ]);
+    expect(sb.messages().map((m) => m.elem.text)).toEqual(['先']);
+  });
+});
+
 describe('unread counters of members’ messages', () => {
   const storedUnread = (db: typeof t.app.db, user: string) =>
     db.prepare('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;

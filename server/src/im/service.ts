@@ -130,11 +130,15 @@ interface SendResult {
 }
 
 /**
- * What the messages of one batch look up again and again, kept for that batch only: inside its
- * one transaction nothing else writes, so each answer stays what it was at the first asking.
+ * What the messages of a batch look up again and again: inside its one transaction nothing else
+ * writes, so each answer stays what it was at the first asking. The next batch takes them over
+ * while nothing at all has been written in between (`ImStore.writeStamp`), else starts afresh.
+ * Only what rows say is kept here, never what the clock can change (the gates, the send limit).
  */
 class BatchLookups {
   readonly profiles = new Map<string, WireProfile>();
+  /** the newest sequence of the conversations written to */
+  readonly lastSeqs = new Map<string, number>();
   private readonly pairs = new Map<string, { code: number; msg: string } | null>();
   private readonly peerRead = new Map<string, number>();
 
@@ -754,6 +758,8 @@ export class ImService {
   // ---- members' messages, committed in batches ----
 
   private pendingSends: PendingSend[] = [];
+  /** the last committed batch's lookups, and the write stamp under which they still hold */
+  private keptLookups: { stamp: { changes: number; version: number }; lookups: BatchLookups } | null = null;
   private flushQueued = false;
 
   /**
@@ -780,18 +786,25 @@ export class ImService {
     const batch = this.pendingSends;
     if (batch.length === 0) return;
     this.pendingSends = [];
-    const lookups = new BatchLookups(this.store);
+    const kept = this.keptLookups;
+    this.keptLookups = null;
+    let lookups = new BatchLookups(this.store);
     const outcomes: SendOutcome[] = [];
     const noted: Array<{ userId: string; at: number }> = [];
     try {
       // the receivers' unread counters are written a moment later, for all the batches of that
       // moment together (reads count them at once): a message costs only its own rows
       const unread: UnreadCounts = new Map();
-      tx(this.db, () => {
-        const appended = this.store.appendBatch();
+      const after = tx(this.db, () => {
+        const stamp = this.store.writeStamp();
+        if (kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version) lookups = kept.lookups;
+        const appended = this.store.appendBatch(lookups.lastSeqs);
         for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
         appended.finish(unread);
+        // the stamp the next batch finds when nothing else writes meanwhile (not counted: none)
+        return { changes: stamp.changes + (appended.changes ?? Number.NaN), version: stamp.version };
       });
+      this.keptLookups = { stamp: after, lookups };
       this.store.keepUnread(unread);
       this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
     } catch (e) {
@@ -827,7 +840,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow,
+    append: (msg: NewMessage) => MessageRow | null,
   ): SendOutcome {
     try {
       const { result, row } = this.send(me, d, lookups, noted, append);
@@ -847,7 +860,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow,
+    append: (msg: NewMessage) => MessageRow | null,
   ): { result: SendResult; row: MessageRow | null } {
     if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
     const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
@@ -856,19 +869,38 @@ export class ImService {
       throw new ImError(ImCodes.BAD_FRAME, '请指定接收者');
     }
 
-    // a resend of a stored message (also one stored earlier in this batch) answers that message
-    const existing = this.store.findByClientMsgId(me, d.clientMsgId);
-    if (existing) {
+    // a resend of a stored message (also one stored earlier in this batch) answers that message,
+    // whatever would refuse a new one now; the insert itself finds it (no lookup for a new one)
+    const resent = () => {
+      const existing = this.store.findByClientMsgId(me, d.clientMsgId);
+      if (!existing) return null;
       if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
       return {
         result: { message: this.store.toWire(existing, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: true },
         row: null,
       };
+    };
+    try {
+      this.checkSend(me, receiver, d.elem, lookups);
+    } catch (e) {
+      const answer = e instanceof ImError ? resent() : null;
+      if (answer) return answer;
+      throw e;
     }
 
+    const at = Date.now();
+    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem: d.elem, cloudCustomData: d.cloudCustomData, at });
+    if (!row) return resent() as NonNullable<ReturnType<typeof resent>>;
+    this.sendLimit.note(me, at);
+    noted.push({ userId: me, at });
+    // a new message is past the peer's read position (which never passes the newest message)
+    return { result: { message: this.store.toWire(row, me, 0, lookups.profiles), duplicate: false }, row };
+  }
+
+  /** Whatever refuses a member's new message, thrown as its ImError. */
+  private checkSend(me: string, receiver: string, elem: Elem, lookups: BatchLookups): void {
     const refusal = lookups.refusal(`to ${me} ${receiver}`, () => this.receiverRefusal(me, receiver));
     if (refusal) throw new ImError(refusal.code, refusal.msg);
-    const elem = d.elem;
     const kind = elem.type === 'custom' ? customKind(elem.data) : { kind: 'plain' as const };
     if (kind.kind === 'server_only') throw new ImError(ImCodes.SYSTEM_ONLY, `${kind.what}只能由系统发送`);
     const blocked = lookups.refusal(`block ${me} ${receiver}`, () => this.blockRefusal(me, receiver));
@@ -879,13 +911,6 @@ export class ImService {
     }
     // every member's send counts (gift messages are written by the server, which no limit holds)
     if (!this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
-
-    const at = Date.now();
-    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
-    this.sendLimit.note(me, at);
-    noted.push({ userId: me, at });
-    // a new message is past the peer's read position (which never passes the newest message)
-    return { result: { message: this.store.toWire(row, me, 0, lookups.profiles), duplicate: false }, row };
   }
 
   /** Whether a member may write to `receiver` at all. */

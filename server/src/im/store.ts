@@ -209,6 +209,7 @@ export class ImStore {
   append(msg: NewMessage): MessageRow {
     const batch = this.appendBatch();
     const row = batch.append(msg);
+    if (!row) throw new Error(`append: ${msg.sender} already stored ${msg.clientMsgId}`);
     batch.finish();
     return row;
   }
@@ -220,27 +221,37 @@ export class ImStore {
    * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing
    * else may write those conversations until `finish`.
    *
+   * `append` answers null, storing nothing, for a client id the sender has stored before.
+   *
    * Given `into`, `finish` writes no counter and adds the counts there instead, for `keepUnread`
-   * once the transaction has committed: a message then costs its own rows only.
+   * once the transaction has committed: a message then costs its own rows only. `lastSeqs`, the
+   * newest sequence of conversations as the caller knows them to be (nothing written since),
+   * saves their lookups, and is kept up to date; `changes` counts the rows the batch wrote.
    */
-  appendBatch(): { append(msg: NewMessage): MessageRow; finish(into?: UnreadCounts): void } {
+  appendBatch(lastSeqs?: Map<string, number>): {
+    append(msg: NewMessage): MessageRow | null;
+    finish(into?: UnreadCounts): void;
+    readonly changes?: number;
+  } {
     const convs = new Map<string, { lastSeq: number; unread: Map<string, number> }>();
     const insert = this.sql(
       `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender, client_msg_id) DO NOTHING`,
     );
+    let changes = 0;
     const open = (key: string, msg: NewMessage) => {
       let conv = convs.get(key);
       if (conv) return conv;
-      let lastSeq = this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null;
+      let lastSeq =
+        lastSeqs?.get(key) ?? (this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null);
       if (lastSeq === null) {
         // the pair's first message: the conversation and its two sides come into being
-        this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
+        changes += this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at).changes;
         const member = this.sql(
           'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         );
-        member.run(msg.sender, key, msg.receiver);
-        member.run(msg.receiver, key, msg.sender);
+        changes += member.run(msg.sender, key, msg.receiver).changes;
+        changes += member.run(msg.receiver, key, msg.sender).changes;
         lastSeq = 0;
       }
       conv = { lastSeq, unread: new Map() };
@@ -254,7 +265,10 @@ export class ImStore {
         const seq = conv.lastSeq + 1;
         const elem = JSON.stringify(msg.elem);
         const res = insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
+        if (res.changes === 0) return null;
+        changes += res.changes;
         conv.lastSeq = seq;
+        lastSeqs?.set(key, seq);
         conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
         return {
           id: Number(res.lastInsertRowid),
@@ -278,6 +292,20 @@ export class ImStore {
         convs.clear();
         if (!into) this.addToCounters(counts);
       },
+      get changes() {
+        return changes;
+      },
+    };
+  }
+
+  /**
+   * What moves with every write to the database: this connection's changed rows and the commits
+   * of other connections. Two equal stamps mean nothing was written between them.
+   */
+  writeStamp(): { changes: number; version: number } {
+    return this.sql('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version').get() as {
+      changes: number;
+      version: number;
     };
   }
 
