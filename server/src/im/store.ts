@@ -303,9 +303,10 @@ export class ImStore {
    * of other connections. Two equal stamps mean nothing was written between them.
    */
   writeStamp(): { changes: number; version: number } {
-    return this.sql('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version').get() as {
-      changes: number;
-      version: number;
+    // two plain statements read quicker than one over the pragma's table
+    return {
+      changes: this.sql('SELECT total_changes()').pluck().get() as number,
+      version: this.sql('PRAGMA data_version').pluck().get() as number,
     };
   }
 
