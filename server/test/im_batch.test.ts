@@ -9,7 +9,7 @@ import { statSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImSocket } from '../src/im/service';
 import { ImCodes } from '../src/im/protocol';
-import { openDatabase } from '../src/db/index';
+import { openDatabase, tx } from '../src/db/index';
 import { testApp } from './helpers';
 import { cid, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
 
@@ -287,6 +287,30 @@ describe('a batch of messages', () => {
     const greetings = sa.messages().filter((m) => m.sender === desk);
     expect(greetings).toHaveLength(1);
     expect(greetings[0].elem.text).toBe(t.app.im.settings.customerGreeting);
+  });
+});
+
+describe('messages written inside a caller’s transaction', () => {
+  it('go out only once it has committed them: a rolled-back notice never, members’ messages of the same turn after it ends', async () => {
+    const [a, b] = [t.member(), t.member()];
+    const [sa, sb] = [await connect(a), await connect(b)];
+    const mine = send(sa, b, '同一轮');
+    expect(() =>
+      tx(t.app.db, () => {
+        t.app.im.postNotice(b.userId, { type: 0, content: '撤回的通知' });
+        throw new Error('the caller’s change fails');
+      }),
+    ).toThrow(/fails/);
+    tx(t.app.db, () => t.app.im.postNotice(b.userId, { type: 0, content: '留下的通知' }));
+    // nothing went out inside the transactions
+    expect(sb.frames.filter((f) => f.event === 'message')).toEqual([]);
+    await turn();
+    expect(sa.answer(mine)).toMatchObject({ ok: true });
+    const texts = sb.messages().map((m) => (m.elem.text.startsWith('{') ? JSON.parse(m.elem.text).content : m.elem.text));
+    expect(texts.sort()).toEqual(['同一轮', '留下的通知'].sort());
+    expect(stored(a, b).map((r) => r.text)).toEqual(['同一轮']);
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(2);
+    expect([...sa.inTransaction, ...sb.inTransaction]).not.toContain(true);
   });
 });
 

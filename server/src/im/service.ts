@@ -197,7 +197,11 @@ export class ImService {
   ) {
     this.store = new ImStore(db, settings);
     // counters a previous process kept in memory and never wrote are counted again from the messages
-    this.store.recountAll();
+    try {
+      this.store.recountAll();
+    } catch (e) {
+      log.warn({ err: e instanceof Error ? e.message : String(e) }, 'im unread counters not counted again');
+    }
     this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
     this.calls = new CallCenter({
       push: (userId, event, data) => this.pushTo(userId, event, data),
@@ -305,7 +309,8 @@ export class ImService {
    * written when the call ends. Not subject to the member checks.
    */
   postServerMessage(sender: string, receiver: string, elem: Elem, cloudCustomData = ''): WireMessage {
-    // members' messages that arrived before it are stored before it
+    // members' messages that arrived before it are stored before it (written inside a caller's
+    // transaction, it comes first: theirs follow once that transaction has ended)
     this.flushSends();
     const parsed = Elem.parse(elem);
     if (!this.store.userExists(sender)) throw new Error(`postServerMessage: unknown sender ${sender}`);
@@ -316,7 +321,13 @@ export class ImService {
       this.store.append({ sender, receiver, clientMsgId: serverMsgId(), elem: parsed, cloudCustomData, at: Date.now() }),
     );
     // the sender did not send it from their app: their open chat learns of it too
-    this.deliver(row, true);
+    if (!this.db.inTransaction) this.deliver(row, true);
+    else {
+      // written inside a caller's transaction: it goes out once that has committed it
+      queueMicrotask(() => {
+        if (this.store.messageById(row.id)?.clientMsgId === row.clientMsgId) this.deliver(row, true);
+      });
+    }
     return this.store.toWire(row, sender, 0);
   }
 
@@ -784,7 +795,10 @@ export class ImService {
    */
   private flushSends(): void {
     const batch = this.pendingSends;
-    if (batch.length === 0) return;
+    // inside someone's transaction (a notice written with their change) the batch would commit
+    // only with it, after its messages went out: it waits for its own turn (the queued microtask,
+    // once that transaction has ended), so a message is never delivered before it is stored
+    if (batch.length === 0 || this.db.inTransaction) return;
     this.pendingSends = [];
     const kept = this.keptLookups;
     this.keptLookups = null;
