@@ -9,6 +9,7 @@ import { statSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImSocket } from '../src/im/service';
 import { ImCodes } from '../src/im/protocol';
+import { openDatabase, tx } from '../src/db/index';
 import { testApp } from './helpers';
 import { cid, imTestApp, text, type ImTestApp, type TestMember } from './im_helpers';
 
@@ -286,6 +287,144 @@ describe('a batch of messages', () => {
     const greetings = sa.messages().filter((m) => m.sender === desk);
     expect(greetings).toHaveLength(1);
     expect(greetings[0].elem.text).toBe(t.app.im.settings.customerGreeting);
+  });
+});
+
+describe('messages written inside a caller’s transaction', () => {
+  it('go out only once it has committed them: a rolled-back notice never, members’ messages of the same turn after it ends', async () => {
+    const [a, b] = [t.member(), t.member()];
+    const [sa, sb] = [await connect(a), await connect(b)];
+    const mine = send(sa, b, '同一轮');
+    expect(() =>
+      tx(t.app.db, () => {
+        t.app.im.postNotice(b.userId, { type: 0, content: '撤回的通知' });
+        throw new Error('the caller’s change fails');
+      }),
+    ).toThrow(/fails/);
+    tx(t.app.db, () => t.app.im.postNotice(b.userId, { type: 0, content: '留下的通知' }));
+    // nothing went out inside the transactions
+    expect(sb.frames.filter((f) => f.event === 'message')).toEqual([]);
+    await turn();
+    expect(sa.answer(mine)).toMatchObject({ ok: true });
+    const texts = sb.messages().map((m) => (m.elem.text.startsWith('{') ? JSON.parse(m.elem.text).content : m.elem.text));
+    expect(texts.sort()).toEqual(['同一轮', '留下的通知'].sort());
+    expect(stored(a, b).map((r) => r.text)).toEqual(['同一轮']);
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(2);
+    expect([...sa.inTransaction, ...sb.inTransaction]).not.toContain(true);
+  });
+});
+
+describe('what one batch looked up, taken over by the next', () => {
+  /** One message in a batch of its own; answers the receiver's copy (undefined: refused, with the answer). */
+  const one = async (from: FakeSocket, to: TestMember, body: string) => {
+    const id = send(from, to, body);
+    await turn();
+    return from.answer(id);
+  };
+
+  it('is taken over while nothing was written in between: the receiver, the block and the profile are looked up once', async () => {
+    const [a, b] = [t.member(), t.member()];
+    const sa = await connect(a);
+    await connect(b);
+    const exists = vi.spyOn(t.app.im.store, 'userExists');
+    const blocked = vi.spyOn(t.app.im.store, 'hasBlocked');
+    const profile = vi.spyOn(t.app.im.store, 'profile');
+    for (const body of ['一', '二', '三']) expect((await one(sa, b, body)).ok).toBe(true);
+    expect([exists.mock.calls.length, blocked.mock.calls.length, profile.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(stored(a, b).map((r) => r.seq)).toEqual([1, 2, 3]);
+  });
+
+  it('is looked up afresh after any write: a block through the API or another connection, a deleted receiver, a new nickname, a message written meanwhile', async () => {
+    const [a, b, c, d] = [t.member(), t.member(), t.member(), t.member()];
+    const sa = await connect(a);
+    const sb = await connect(b);
+    expect((await one(sa, b, '先')).ok).toBe(true);
+    // a block by the receiver, on this connection (the blacklist route's write)
+    const block = t.app.db.prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)');
+    block.run(b.id, a.id, Date.now());
+    expect(await one(sa, b, '拉黑后')).toMatchObject({ ok: false, code: ImCodes.BLOCKED });
+
+    // a block written by another connection to the same file
+    expect((await one(sa, c, '先')).ok).toBe(true);
+    const other = openDatabase(t.app.config.dbFile);
+    try {
+      other.prepare('INSERT INTO member_blacklist (member_id, blocked_member_id, created_at) VALUES (?, ?, ?)').run(c.id, a.id, Date.now());
+    } finally {
+      other.close();
+    }
+    expect(await one(sa, c, '别处拉黑后')).toMatchObject({ ok: false, code: ImCodes.BLOCKED });
+
+    // the receiver's account ends
+    expect((await one(sa, d, '先')).ok).toBe(true);
+    t.app.db.prepare('UPDATE member SET deleted_at = ? WHERE id = ?').run(Date.now(), d.id);
+    expect(await one(sa, d, '注销后')).toMatchObject({ ok: false, code: ImCodes.USER_NOT_FOUND });
+
+    // the sender's new nickname is on the next message; a message the server wrote meanwhile keeps its place in the sequence
+    const [e, f] = [t.member(), t.member()];
+    const se = await connect(e);
+    const sf = await connect(f);
+    expect((await one(se, f, '先')).data.message.seq).toBe(1);
+    const renamed = se.request('setProfile', { nickName: '改过的名字' });
+    expect(se.answer(renamed).ok).toBe(true);
+    t.app.im.postServerMessage(e.userId, f.userId, text('服务器写的'));
+    const next = await one(se, f, '后');
+    expect(next.data.message).toMatchObject({ seq: 3, nickName: '改过的名字' });
+    expect(sf.messages().map((m) => [m.seq, m.elem.text])).toEqual([
+      [1, '先'],
+      [2, '服务器写的'],
+      [3, '后'],
+    ]);
+    expect(sb.messages().map((m) => m.elem.text)).toEqual(['先']);
+  });
+});
+
+describe('unread counters of members’ messages', () => {
+  const storedUnread = (db: typeof t.app.db, user: string) =>
+    db.prepare('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;
+
+  it('counts a batch’s messages in every read at once, stores them later, and a read position set meanwhile holds', async () => {
+    const [a, b, c] = [t.member(), t.member(), t.member()];
+    const [sa, sb, sc] = [await connect(a), await connect(b), await connect(c)];
+    ['一', '二', '三'].forEach((body) => send(sa, b, body));
+    send(sc, b, '丙');
+    await turn();
+    // the commit held the messages only: the counters come a moment later
+    expect(storedUnread(t.app.db, b.userId)).toBe(0);
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(4);
+    expect(t.app.im.store.conversation(b.userId, a.userId).unreadCount).toBe(3);
+    const list = sb.request('getConversationList', {});
+    const counts = Object.fromEntries(sb.answer(list).data.list.map((cv: any) => [cv.userId, cv.unreadCount]));
+    expect(counts).toEqual({ [a.userId]: 3, [c.userId]: 1 });
+    // read before the counters were stored: the stored counter is the exact one, not 3 more
+    sb.request('markRead', { conversationId: `c2c_${a.userId}` });
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(1);
+    await vi.waitFor(() => expect(storedUnread(t.app.db, b.userId)).toBe(1), { timeout: 3000, interval: 50 });
+    expect(t.app.im.store.totalUnread(b.userId)).toBe(1);
+  });
+
+  it('stores the kept counts when the app closes, and a start counts short counters again from the messages', async () => {
+    const first = await imTestApp({ keepDir: true });
+    const db = first.app.db;
+    const [a, b] = [first.member(), first.member()];
+    const [pa, pb] = [await first.connect(a), await first.connect(b)];
+    for (const body of ['甲', '乙']) expect((await pa.request('send', { receiver: b.userId, clientMsgId: cid(), elem: text(body) })).ok).toBe(true);
+    pa.close();
+    pb.close();
+    await first.app.close();
+    const closed = openDatabase(first.app.config.dbFile);
+    expect(storedUnread(closed, b.userId)).toBe(2);
+    // a process that ended between a commit and the write of its counters
+    closed.prepare('UPDATE im_conversation_member SET unread = 0').run();
+    closed.close();
+    const again = await testApp({ dataDir: first.dataDir });
+    try {
+      expect(storedUnread(again.app.db, b.userId)).toBe(2);
+      expect(again.app.im.store.totalUnread(b.userId)).toBe(2);
+      expect(again.app.im.store.totalUnread(a.userId)).toBe(0);
+    } finally {
+      await again.close();
+      expect(db.open).toBe(false);
+    }
   });
 });
 

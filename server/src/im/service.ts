@@ -42,7 +42,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
-import { ImStore, type MessageRow, type NewMessage } from './store';
+import { ImStore, type MessageRow, type NewMessage, type UnreadCounts } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
 /** The little of a `ws` socket the service uses. */
@@ -130,11 +130,15 @@ interface SendResult {
 }
 
 /**
- * What the messages of one batch look up again and again, kept for that batch only: inside its
- * one transaction nothing else writes, so each answer stays what it was at the first asking.
+ * What the messages of a batch look up again and again: inside its one transaction nothing else
+ * writes, so each answer stays what it was at the first asking. The next batch takes them over
+ * while nothing at all has been written in between (`ImStore.writeStamp`), else starts afresh.
+ * Only what rows say is kept here, never what the clock can change (the gates, the send limit).
  */
 class BatchLookups {
   readonly profiles = new Map<string, WireProfile>();
+  /** the newest sequence of the conversations written to */
+  readonly lastSeqs = new Map<string, number>();
   private readonly pairs = new Map<string, { code: number; msg: string } | null>();
   private readonly peerRead = new Map<string, number>();
 
@@ -164,6 +168,13 @@ class BatchLookups {
 /** How long the conversation events of delivered messages are gathered before they go out. */
 const STATE_COALESCE_MS = 50;
 
+/**
+ * How long the unread counts of members' messages are kept before they are stored: every read
+ * of a counter counts them meanwhile, and the server's start counts every counter again from the
+ * messages, so this only sets how often they cost a write of their own.
+ */
+const UNREAD_WRITE_MS = 1000;
+
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -185,6 +196,12 @@ export class ImService {
     private readonly log: FastifyBaseLogger,
   ) {
     this.store = new ImStore(db, settings);
+    // counters a previous process kept in memory and never wrote are counted again from the messages
+    try {
+      this.store.recountAll();
+    } catch (e) {
+      log.warn({ err: e instanceof Error ? e.message : String(e) }, 'im unread counters not counted again');
+    }
     this.unwatchRevocations = watchRevocations(db, (what) => this.onRevoked(what));
     this.calls = new CallCenter({
       push: (userId, event, data) => this.pushTo(userId, event, data),
@@ -292,7 +309,8 @@ export class ImService {
    * written when the call ends. Not subject to the member checks.
    */
   postServerMessage(sender: string, receiver: string, elem: Elem, cloudCustomData = ''): WireMessage {
-    // members' messages that arrived before it are stored before it
+    // members' messages that arrived before it are stored before it (written inside a caller's
+    // transaction, it comes first: theirs follow once that transaction has ended)
     this.flushSends();
     const parsed = Elem.parse(elem);
     if (!this.store.userExists(sender)) throw new Error(`postServerMessage: unknown sender ${sender}`);
@@ -303,7 +321,13 @@ export class ImService {
       this.store.append({ sender, receiver, clientMsgId: serverMsgId(), elem: parsed, cloudCustomData, at: Date.now() }),
     );
     // the sender did not send it from their app: their open chat learns of it too
-    this.deliver(row, true);
+    if (!this.db.inTransaction) this.deliver(row, true);
+    else {
+      // written inside a caller's transaction: it goes out once that has committed it
+      queueMicrotask(() => {
+        if (this.store.messageById(row.id)?.clientMsgId === row.clientMsgId) this.deliver(row, true);
+      });
+    }
     return this.store.toWire(row, sender, 0);
   }
 
@@ -367,6 +391,10 @@ export class ImService {
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
     this.flushSends();
+    if (this.unreadTimer) clearTimeout(this.unreadTimer);
+    this.writeUnread();
+    if (this.unreadTimer) clearTimeout(this.unreadTimer);
+    this.unreadTimer = null;
     this.unwatchRevocations();
     this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
@@ -741,6 +769,8 @@ export class ImService {
   // ---- members' messages, committed in batches ----
 
   private pendingSends: PendingSend[] = [];
+  /** the last committed batch's lookups, and the write stamp under which they still hold */
+  private keptLookups: { stamp: { changes: number; version: number }; lookups: BatchLookups } | null = null;
   private flushQueued = false;
 
   /**
@@ -765,17 +795,32 @@ export class ImService {
    */
   private flushSends(): void {
     const batch = this.pendingSends;
-    if (batch.length === 0) return;
+    // inside someone's transaction (a notice written with their change) the batch would commit
+    // only with it, after its messages went out: it waits for its own turn (the queued microtask,
+    // once that transaction has ended), so a message is never delivered before it is stored
+    if (batch.length === 0 || this.db.inTransaction) return;
     this.pendingSends = [];
-    const lookups = new BatchLookups(this.store);
+    const kept = this.keptLookups;
+    this.keptLookups = null;
+    let lookups = new BatchLookups(this.store);
     const outcomes: SendOutcome[] = [];
     const noted: Array<{ userId: string; at: number }> = [];
     try {
-      tx(this.db, () => {
-        const appended = this.store.appendBatch();
+      // the receivers' unread counters are written a moment later, for all the batches of that
+      // moment together (reads count them at once): a message costs only its own rows
+      const unread: UnreadCounts = new Map();
+      const after = tx(this.db, () => {
+        const stamp = this.store.writeStamp();
+        if (kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version) lookups = kept.lookups;
+        const appended = this.store.appendBatch(lookups.lastSeqs);
         for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
-        appended.finish();
+        appended.finish(unread);
+        // the stamp the next batch finds when nothing else writes meanwhile (not counted: none)
+        return { changes: stamp.changes + (appended.changes ?? Number.NaN), version: stamp.version };
       });
+      this.keptLookups = { stamp: after, lookups };
+      this.store.keepUnread(unread);
+      this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
     } catch (e) {
       this.log.error({ err: e instanceof Error ? e.message : String(e), messages: batch.length }, 'im message batch not stored');
       for (const n of noted) this.sendLimit.forget(n.userId, n.at);
@@ -809,7 +854,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow,
+    append: (msg: NewMessage) => MessageRow | null,
   ): SendOutcome {
     try {
       const { result, row } = this.send(me, d, lookups, noted, append);
@@ -829,7 +874,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow,
+    append: (msg: NewMessage) => MessageRow | null,
   ): { result: SendResult; row: MessageRow | null } {
     if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
     const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
@@ -838,19 +883,38 @@ export class ImService {
       throw new ImError(ImCodes.BAD_FRAME, '请指定接收者');
     }
 
-    // a resend of a stored message (also one stored earlier in this batch) answers that message
-    const existing = this.store.findByClientMsgId(me, d.clientMsgId);
-    if (existing) {
+    // a resend of a stored message (also one stored earlier in this batch) answers that message,
+    // whatever would refuse a new one now; the insert itself finds it (no lookup for a new one)
+    const resent = () => {
+      const existing = this.store.findByClientMsgId(me, d.clientMsgId);
+      if (!existing) return null;
       if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
       return {
         result: { message: this.store.toWire(existing, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: true },
         row: null,
       };
+    };
+    try {
+      this.checkSend(me, receiver, d.elem, lookups);
+    } catch (e) {
+      const answer = e instanceof ImError ? resent() : null;
+      if (answer) return answer;
+      throw e;
     }
 
+    const at = Date.now();
+    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem: d.elem, cloudCustomData: d.cloudCustomData, at });
+    if (!row) return resent() as NonNullable<ReturnType<typeof resent>>;
+    this.sendLimit.note(me, at);
+    noted.push({ userId: me, at });
+    // a new message is past the peer's read position (which never passes the newest message)
+    return { result: { message: this.store.toWire(row, me, 0, lookups.profiles), duplicate: false }, row };
+  }
+
+  /** Whatever refuses a member's new message, thrown as its ImError. */
+  private checkSend(me: string, receiver: string, elem: Elem, lookups: BatchLookups): void {
     const refusal = lookups.refusal(`to ${me} ${receiver}`, () => this.receiverRefusal(me, receiver));
     if (refusal) throw new ImError(refusal.code, refusal.msg);
-    const elem = d.elem;
     const kind = elem.type === 'custom' ? customKind(elem.data) : { kind: 'plain' as const };
     if (kind.kind === 'server_only') throw new ImError(ImCodes.SYSTEM_ONLY, `${kind.what}只能由系统发送`);
     const blocked = lookups.refusal(`block ${me} ${receiver}`, () => this.blockRefusal(me, receiver));
@@ -861,12 +925,6 @@ export class ImService {
     }
     // every member's send counts (gift messages are written by the server, which no limit holds)
     if (!this.sendLimit.allows(me)) throw new ImError(ImCodes.RATE_LIMITED, SEND_RATE_MSG);
-
-    const at = Date.now();
-    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem, cloudCustomData: d.cloudCustomData, at });
-    this.sendLimit.note(me, at);
-    noted.push({ userId: me, at });
-    return { result: { message: this.store.toWire(row, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: false }, row };
   }
 
   /** Whether a member may write to `receiver` at all. */
@@ -906,6 +964,7 @@ export class ImService {
    */
   private readonly pendingState = new Map<string, Map<string, boolean>>();
   private stateTimer: NodeJS.Timeout | null = null;
+  private unreadTimer: NodeJS.Timeout | null = null;
 
   private queueState(user: string, peer: string, withTotal: boolean): void {
     if (!this.live.has(user)) return;
@@ -913,6 +972,18 @@ export class ImService {
     if (!peers) this.pendingState.set(user, (peers = new Map()));
     peers.set(peer, (peers.get(peer) ?? false) || withTotal);
     this.stateTimer ??= setTimeout(() => this.flushState(), STATE_COALESCE_MS);
+  }
+
+  /** Stores the unread counts the batches kept (every read has counted them already). */
+  private writeUnread(): void {
+    this.unreadTimer = null;
+    try {
+      this.store.writeUnread();
+    } catch (e) {
+      // kept for the next round
+      this.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'im unread counters not written');
+      this.unreadTimer = setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
+    }
   }
 
   private flushState(): void {

@@ -4,7 +4,7 @@
  * half-happen runs inside the caller's `tx`. All SQL is parameterised.
  */
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/index';
+import { tx, type Db } from '../db/index';
 import { conversationIdOf, memberIdOf, pairKey, SYSTEM_ACCOUNT } from './ids';
 import type { Elem, ElemType, WireConversation, WireFriend, WireMessage, WireProfile } from './protocol';
 import type { ImSettings } from './settings';
@@ -20,7 +20,12 @@ export interface MessageRow {
   elem: string;
   cloudCustomData: string;
   createdAt: number;
+  /** the element itself, when the row was just stored from it (saves reading `elem` back) */
+  elemValue?: Elem;
 }
+
+/** Messages stored per receiver and conversation: receiver → conversation key → count. */
+export type UnreadCounts = Map<string, Map<string, number>>;
 
 interface ConvMemberRow {
   convKey: string;
@@ -32,6 +37,16 @@ interface ConvMemberRow {
   lastSeq: number;
   lastAt: number;
   peerReadSeq: number;
+  /** the user's name for the peer ('' without one); absent: not read yet */
+  remark?: string;
+  /** the newest message's other columns, read with the row (null: no message) */
+  lastId?: number | null;
+  lastSender?: string;
+  lastReceiver?: string;
+  lastClientMsgId?: string;
+  lastElemType?: ElemType;
+  lastElem?: string;
+  lastCloudCustomData?: string;
 }
 
 const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_msg_id AS clientMsgId,
@@ -39,6 +54,17 @@ const MESSAGE_COLUMNS = `id, conv_key AS convKey, seq, sender, receiver, client_
 
 /** The newest sequence number of the conversation `key` (0 before its first message). */
 const NEWEST_SEQ = (key: string) => `COALESCE((SELECT MAX(seq) FROM im_message WHERE conv_key = ${key}), 0)`;
+
+/** The messages a conversation member has not seen: the peer's, past their read (or cleared) position. */
+const UNREAD_COUNT = `(SELECT COUNT(*) FROM im_message m
+   WHERE m.conv_key = im_conversation_member.conv_key AND m.sender <> im_conversation_member.user_id
+     AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq))`;
+
+function addCount(counts: UnreadCounts, user: string, key: string, n: number): void {
+  let convs = counts.get(user);
+  if (!convs) counts.set(user, (convs = new Map()));
+  convs.set(key, (convs.get(key) ?? 0) + n);
+}
 
 /** Display names of the server's own accounts. */
 const SERVER_ACCOUNT_NAMES: Record<string, string> = { [SYSTEM_ACCOUNT]: '系统消息' };
@@ -54,6 +80,11 @@ export interface NewMessage {
 
 export class ImStore {
   private readonly statements = new Map<string, Statement>();
+  /**
+   * Unread counts of committed messages not yet added to the stored counters (see
+   * `keepUnread`): every read of a counter adds them, and `writeUnread` stores them.
+   */
+  private readonly unreadDue: UnreadCounts = new Map();
 
   constructor(
     readonly db: Db,
@@ -178,6 +209,7 @@ export class ImStore {
   append(msg: NewMessage): MessageRow {
     const batch = this.appendBatch();
     const row = batch.append(msg);
+    if (!row) throw new Error(`append: ${msg.sender} already stored ${msg.clientMsgId}`);
     batch.finish();
     return row;
   }
@@ -186,26 +218,40 @@ export class ImStore {
    * Messages stored together inside one `tx`: each conversation's newest sequence is read once
    * and the receivers' unread counters are written once, at `finish` (the conversation's newest
    * sequence and time are its newest message's, so its row is not written). Each `append` is one
-   * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing else may write those conversations until `finish`.
+   * insert, so a message that fails leaves nothing behind and takes no sequence number. Nothing
+   * else may write those conversations until `finish`.
+   *
+   * `append` answers null, storing nothing, for a client id the sender has stored before.
+   *
+   * Given `into`, `finish` writes no counter and adds the counts there instead, for `keepUnread`
+   * once the transaction has committed: a message then costs its own rows only. `lastSeqs`, the
+   * newest sequence of conversations as the caller knows them to be (nothing written since),
+   * saves their lookups, and is kept up to date; `changes` counts the rows the batch wrote.
    */
-  appendBatch(): { append(msg: NewMessage): MessageRow; finish(): void } {
+  appendBatch(lastSeqs?: Map<string, number>): {
+    append(msg: NewMessage): MessageRow | null;
+    finish(into?: UnreadCounts): void;
+    readonly changes?: number;
+  } {
     const convs = new Map<string, { lastSeq: number; unread: Map<string, number> }>();
     const insert = this.sql(
       `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender, client_msg_id) DO NOTHING`,
     );
+    let changes = 0;
     const open = (key: string, msg: NewMessage) => {
       let conv = convs.get(key);
       if (conv) return conv;
-      let lastSeq = this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null;
+      let lastSeq =
+        lastSeqs?.get(key) ?? (this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null);
       if (lastSeq === null) {
         // the pair's first message: the conversation and its two sides come into being
-        this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at);
+        changes += this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at).changes;
         const member = this.sql(
           'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         );
-        member.run(msg.sender, key, msg.receiver);
-        member.run(msg.receiver, key, msg.sender);
+        changes += member.run(msg.sender, key, msg.receiver).changes;
+        changes += member.run(msg.receiver, key, msg.sender).changes;
         lastSeq = 0;
       }
       conv = { lastSeq, unread: new Map() };
@@ -219,7 +265,10 @@ export class ImStore {
         const seq = conv.lastSeq + 1;
         const elem = JSON.stringify(msg.elem);
         const res = insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
+        if (res.changes === 0) return null;
+        changes += res.changes;
         conv.lastSeq = seq;
+        lastSeqs?.set(key, seq);
         conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
         return {
           id: Number(res.lastInsertRowid),
@@ -232,16 +281,78 @@ export class ImStore {
           elem,
           cloudCustomData: msg.cloudCustomData,
           createdAt: msg.at,
+          elemValue: msg.elem,
         };
       },
-      finish: () => {
-        const addUnread = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
+      finish: (into) => {
+        const counts: UnreadCounts = into ?? new Map();
         for (const [key, conv] of convs) {
-          for (const [receiver, n] of conv.unread) addUnread.run(n, receiver, key);
+          for (const [receiver, n] of conv.unread) addCount(counts, receiver, key, n);
         }
         convs.clear();
+        if (!into) this.addToCounters(counts);
+      },
+      get changes() {
+        return changes;
       },
     };
+  }
+
+  /**
+   * What moves with every write to the database: this connection's changed rows and the commits
+   * of other connections. Two equal stamps mean nothing was written between them.
+   */
+  writeStamp(): { changes: number; version: number } {
+    // two plain statements read quicker than one over the pragma's table
+    return {
+      changes: this.sql('SELECT total_changes()').pluck().get() as number,
+      version: this.sql('PRAGMA data_version').pluck().get() as number,
+    };
+  }
+
+  private addToCounters(counts: UnreadCounts): void {
+    const add = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
+    for (const [user, convs] of counts) {
+      for (const [key, n] of convs) add.run(n, user, key);
+    }
+  }
+
+  /**
+   * Takes the counts of a batch's `finish(into)` after its commit: they count
+   * at once in every read of the counters, and reach the stored counters with `writeUnread`.
+   */
+  keepUnread(counts: UnreadCounts): void {
+    for (const [user, convs] of counts) {
+      for (const [key, n] of convs) addCount(this.unreadDue, user, key, n);
+    }
+  }
+
+  /** Whether counts wait for `writeUnread`. */
+  get unreadPending(): boolean {
+    return this.unreadDue.size > 0;
+  }
+
+  /**
+   * Adds the kept counts to the stored counters, in a transaction of their own: outside any
+   * other (inside one nothing is written, the counts stay kept until a later call).
+   */
+  writeUnread(): void {
+    if (this.unreadDue.size === 0 || this.db.inTransaction) return;
+    tx(this.db, () => this.addToCounters(this.unreadDue));
+    this.unreadDue.clear();
+  }
+
+  /**
+   * Sets every stored counter from the messages (on start: a process that ended between a
+   * batch's commit and its `writeUnread` left its counters short).
+   */
+  recountAll(): void {
+    this.unreadDue.clear();
+    this.sql(`UPDATE im_conversation_member SET unread = ${UNREAD_COUNT} WHERE unread <> ${UNREAD_COUNT}`).run();
+  }
+
+  private dueUnread(user: string, key: string): number {
+    return this.unreadDue.get(user)?.get(key) ?? 0;
   }
 
   /** How many messages `sender` has stored in the conversation with `peer`. */
@@ -273,29 +384,39 @@ export class ImStore {
     const sql = `
       SELECT cm.conv_key AS convKey, cm.peer_id AS peerId, cm.read_seq AS readSeq, cm.cleared_seq AS clearedSeq,
              cm.hidden_seq AS hiddenSeq, cm.unread,
-             COALESCE(l.seq, 0) AS lastSeq, COALESCE(l.created_at, 0) AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq
+             COALESCE(l.seq, 0) AS lastSeq, COALESCE(l.created_at, 0) AS lastAt, COALESCE(p.read_seq, 0) AS peerReadSeq,
+             COALESCE(f.remark, '') AS remark, l.id AS lastId, l.sender AS lastSender, l.receiver AS lastReceiver,
+             l.client_msg_id AS lastClientMsgId, l.elem_type AS lastElemType, l.elem AS lastElem,
+             l.cloud_custom_data AS lastCloudCustomData
         FROM im_conversation_member cm
         LEFT JOIN im_message l ON l.conv_key = cm.conv_key AND l.seq = ${NEWEST_SEQ('cm.conv_key')}
         LEFT JOIN im_conversation_member p ON p.conv_key = cm.conv_key AND p.user_id = cm.peer_id
+        LEFT JOIN im_friend f ON f.owner_id = cm.user_id AND f.friend_id = cm.peer_id
        WHERE cm.user_id = ? ${convKey === undefined ? 'ORDER BY lastAt DESC, cm.conv_key' : 'AND cm.conv_key = ?'}`;
     const stmt = this.sql(sql);
-    return (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
+    const rows = (convKey === undefined ? stmt.all(user) : stmt.all(user, convKey)) as ConvMemberRow[];
+    const due = this.unreadDue.get(user);
+    if (due) for (const r of rows) r.unread += due.get(r.convKey) ?? 0;
+    return rows;
   }
 
-  /** Sets the user's unread counter from the messages past their read (or cleared) position. */
+  /**
+   * Sets the user's unread counter from the messages past their read (or cleared) position,
+   * kept counts included (they are of committed messages). Outside a transaction only, so that
+   * the kept counts it takes in are never lost to a rollback.
+   */
   private recount(user: string, key: string): void {
-    this.sql(
-        `UPDATE im_conversation_member
-            SET unread = (SELECT COUNT(*) FROM im_message m
-                           WHERE m.conv_key = im_conversation_member.conv_key AND m.sender <> im_conversation_member.user_id
-                             AND m.seq > MAX(im_conversation_member.read_seq, im_conversation_member.cleared_seq))
-          WHERE user_id = ? AND conv_key = ?`,
-      )
-      .run(user, key);
+    if (this.db.inTransaction && this.dueUnread(user, key) > 0) throw new Error('recount: unread counts kept, call outside a transaction');
+    this.sql(`UPDATE im_conversation_member SET unread = ${UNREAD_COUNT} WHERE user_id = ? AND conv_key = ?`).run(user, key);
+    const due = this.unreadDue.get(user);
+    due?.delete(key);
+    if (due?.size === 0) this.unreadDue.delete(user);
   }
 
   totalUnread(user: string): number {
-    return this.sql('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number;
+    let due = 0;
+    for (const n of this.unreadDue.get(user)?.values() ?? []) due += n;
+    return due + (this.sql('SELECT COALESCE(SUM(unread), 0) FROM im_conversation_member WHERE user_id = ?').pluck().get(user) as number);
   }
 
   /** The peer's read position in the conversation (what the user's own messages show as read). */
@@ -367,12 +488,22 @@ export class ImStore {
 
   private toConversation(user: string, row: ConvMemberRow, profiles = new Map<string, WireProfile>()): WireConversation {
     const profile = this.cachedProfile(row.peerId, profiles);
-    const remark = this.remarkOf(user, row.peerId);
-    const last =
-      row.lastSeq > row.hiddenSeq
-        ? (this.sql(`SELECT ${MESSAGE_COLUMNS} FROM im_message WHERE conv_key = ? AND seq = ?`).get(row.convKey, row.lastSeq) as
-            | MessageRow
-            | undefined)
+    const remark = row.remark ?? this.remarkOf(user, row.peerId);
+    // the newest message came with the row
+    const last: MessageRow | undefined =
+      row.lastSeq > row.hiddenSeq && row.lastId != null
+        ? {
+            id: row.lastId,
+            convKey: row.convKey,
+            seq: row.lastSeq,
+            sender: row.lastSender as string,
+            receiver: row.lastReceiver as string,
+            clientMsgId: row.lastClientMsgId as string,
+            elemType: row.lastElemType as ElemType,
+            elem: row.lastElem as string,
+            cloudCustomData: row.lastCloudCustomData as string,
+            createdAt: row.lastAt,
+          }
         : undefined;
     return {
       conversationId: conversationIdOf(row.peerId),
@@ -411,7 +542,7 @@ export class ImStore {
       sender: row.sender,
       receiver: row.receiver,
       isSelf,
-      elem: JSON.parse(row.elem) as Elem,
+      elem: row.elemValue ?? (JSON.parse(row.elem) as Elem),
       cloudCustomData: row.cloudCustomData,
       timestamp: row.createdAt,
       isPeerRead: isSelf && peerReadSeq >= row.seq,
