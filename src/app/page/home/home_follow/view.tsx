@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import type { NearbyList } from '@/app/model/member/nearby_list';
 import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
@@ -8,6 +8,7 @@ import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
 import { useObservedHeight } from '@/common/utils/observed_height';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
+import { LoadMore } from '@/common/widgets/load_more';
 import { XHImage } from '@/common/x';
 import { HomeFollowLogic, type HomeFollowDeps } from './logic';
 import './home_follow.css';
@@ -188,9 +189,9 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
     body = (
       <>
         <MemberGrid list={state.list} onOpen={open} onGreet={greet} scroller={scroller} scrollMargin={type === 1 ? bannerHeight : 0} />
-        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
+        <LoadMore loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70} root={scrollRef}>
           {state.hasMore ? <DotLoading color="#999999" /> : <span className="home-follow__end">没有更多了</span>}
-        </InfiniteScroll>
+        </LoadMore>
       </>
     );
   }
