@@ -1,8 +1,9 @@
 /**
  * The member grids (the home tab's 新人, the discovery hall) as Chromium draws them: the first frame
  * after the members arrive holds exactly the cards in view, wherever the grid starts below its
- * header, and the cards kept ready beyond it follow one a frame; the cards cover the view wherever it scrolls, also after the hall's banners arrive late
- * and push the grid down; every mark a card draws from the stylesheet is a picture the server has.
+ * header, and the cards kept ready beyond it follow one a frame; the cards cover the view wherever
+ * it scrolls, also after the hall's banners arrive late and push the grid down; every mark a card
+ * draws from the stylesheet is a picture the server has.
  *
  * The screens run on fakes in a page of their own (the app's modules built by this test), on the
  * backend's origin so that the pictures come from the server as in the app.
