@@ -1,8 +1,9 @@
 /**
  * The member grids (the home tab's 新人, the discovery hall) as Chromium draws them: the first frame
  * after the members arrive holds exactly the cards in view, wherever the grid starts below its
- * header; the cards cover the view wherever it scrolls, also after the hall's banners arrive late
- * and push the grid down; every mark a card draws from the stylesheet is a picture the server has.
+ * header, and the cards kept ready beyond it follow one a frame; the cards cover the view wherever
+ * it scrolls, also after the hall's banners arrive late and push the grid down; every mark a card
+ * draws from the stylesheet is a picture the server has.
  *
  * The screens run on fakes in a page of their own (the app's modules built by this test), on the
  * backend's origin so that the pictures come from the server as in the app.
@@ -81,16 +82,33 @@ window.Grid = {
     banners.resolve([1, 2, 3].map(() => BannerEntity.fromJson({ bannerType: 0, imgUrl: picture })));
     for (let i = 0; i < 5; i++) await painted();
   },
-  /** Hands the members over; the cards of the first painted frame that shows any, and of the settled grid. */
+  /**
+   * Hands the members over; the cards of the first painted frame that shows any, of the settled
+   * grid, and how many cards each animation frame after the first added (the document timeline's
+   * time tells the frames apart).
+   */
   async membersArrive(n) {
+    const added = new Map();
+    const watch = new MutationObserver((records) => {
+      const at = document.timeline.currentTime;
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const n = node.querySelectorAll('[data-testid="nearby-item"]').length + (node.matches('[data-testid="nearby-item"]') ? 1 : 0);
+          if (n > 0) added.set(at, (added.get(at) ?? 0) + n);
+        }
+      }
+    });
+    watch.observe(document.getElementById('root'), { childList: true, subtree: true });
     data.resolve(page(members(n)));
     let first = [];
     for (let i = 0; i < 60 && first.length === 0; i++) {
       await painted();
       first = cards();
     }
-    for (let i = 0; i < 5; i++) await painted();
-    return { first, settled: cards() };
+    for (let i = 0; i < 12; i++) await painted();
+    watch.disconnect();
+    return { first, settled: cards(), addedPerFrame: [...added.values()].slice(1) };
   },
   async scrollTo(y) {
     scrollerOf().scrollTop = y;
@@ -139,7 +157,7 @@ declare global {
     Grid: {
       mount(screen: 'grid' | 'hall'): Promise<void>;
       bannersArrive(): Promise<void>;
-      membersArrive(n: number): Promise<{ first: Card[]; settled: Card[] }>;
+      membersArrive(n: number): Promise<{ first: Card[]; settled: Card[]; addedPerFrame: number[] }>;
       scrollTo(y: number): Promise<{ cards: Card[]; viewTop: number; viewBottom: number }>;
       carouselMoves(ms: number): Promise<boolean>;
       marks(): Array<string | null>;
@@ -198,11 +216,14 @@ describe('the member grids in Chromium', () => {
   ] as const)('%s (%s): the first frame holds exactly the cards in view, the cards above and below follow', async (screen, _, bannersFirst) => {
     await page.evaluate((s) => window.Grid.mount(s), screen);
     if (bannersFirst) await page.evaluate(() => window.Grid.bannersArrive());
-    const { first, settled } = await page.evaluate(() => window.Grid.membersArrive(300));
+    const { first, settled, addedPerFrame } = await page.evaluate(() => window.Grid.membersArrive(300));
     expect(first.filter((c) => !c.inView).map((c) => c.id)).toEqual([]);
     expect(ids(first)).toEqual(ids(settled.filter((c) => c.inView)));
     expect(first.length).toBeGreaterThanOrEqual(screen === 'grid' ? 6 : 2);
     expect(settled.length).toBeGreaterThan(first.length);
+    // the cards kept ready come one a frame, never a row of both lanes in one frame
+    expect(addedPerFrame.length).toBeGreaterThan(0);
+    expect(addedPerFrame.filter((n) => n !== 1)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -1,8 +1,9 @@
 import { useRef, type CSSProperties, type PointerEvent, type ReactNode, type RefObject, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
 import type { KeyedPagedList } from '@/common/utils/keyed_paged_list';
 import { EmptyDataPage } from './empty_data_page';
+import { LoadMore } from './load_more';
 import './widgets.css';
 
 export interface PagedScrollProps<T> {
@@ -56,9 +57,9 @@ function PagedScrollView<T>({ paged, children, header, scrollRef, noLoadMore, em
       <>
         {children}
         {!noLoadMore && (
-          <InfiniteScroll loadMore={() => paged.loadMore()} hasMore={paged.hasMore} threshold={70}>
+          <LoadMore loadMore={() => paged.loadMore()} hasMore={paged.hasMore} threshold={70} root={ref}>
             {paged.hasMore ? <DotLoading color="#999999" /> : <span className="paged-scroll__end">没有更多了</span>}
-          </InfiniteScroll>
+          </LoadMore>
         )}
       </>
     );

@@ -1,13 +1,15 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
-import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { DotLoading, PullToRefresh } from 'antd-mobile';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import type { NearbyList } from '@/app/model/member/nearby_list';
 import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
 import { useObservedHeight } from '@/common/utils/observed_height';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
+import { LoadMore } from '@/common/widgets/load_more';
 import { XHImage } from '@/common/x';
 import { HomeFollowLogic, type HomeFollowDeps } from './logic';
 import './home_follow.css';
@@ -86,9 +88,57 @@ function cardsInView(range: Range, virtualizer: Virtualizer<HTMLElement, Element
 }
 
 /**
+ * Which of the virtualizer's items to draw: the cards already drawn, the cards in view (at once),
+ * and of the cards kept ready beyond the view one more each frame, nearest first. The range grows
+ * by a whole row of both lanes at a time, and a frame that builds two cards takes longer than two
+ * frames on a slow phone; built one a frame, a row scrolling in costs no frame more than one card.
+ */
+function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, items: VirtualItem[]): VirtualItem[] {
+  const drawn = useRef(new Set<VirtualItem['key']>());
+  // a new turn lets the next render add one card kept ready
+  const [turn, setTurn] = useState(0);
+  const usedTurn = useRef(0);
+  const builtAt = useRef(Number.NEGATIVE_INFINITY);
+  const frame = useRef(0);
+  const top = virtualizer.scrollOffset ?? 0;
+  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+  const inView = (v: VirtualItem) => v.end > top && v.start < bottom;
+  const distance = (v: VirtualItem) => (v.start >= bottom ? v.start - bottom : top - v.end);
+  const waiting = items.filter((v) => !drawn.current.has(v.key) && !inView(v));
+  const next = turn !== usedTurn.current ? waiting.reduce<VirtualItem | undefined>((a, v) => (a === undefined || distance(v) < distance(a) ? v : a), undefined) : undefined;
+  const shown = items.filter((v) => v === next || drawn.current.has(v.key) || inView(v));
+  const left = waiting.length - (next ? 1 : 0);
+  useLayoutEffect(() => {
+    usedTurn.current = turn;
+    const keys = new Set(shown.map((v) => v.key));
+    for (const k of keys) {
+      if (!drawn.current.has(k)) {
+        builtAt.current = performance.now();
+        break;
+      }
+    }
+    drawn.current = keys;
+    if (left === 0 || frame.current !== 0 || typeof requestAnimationFrame === 'undefined') return;
+    const step = (frameStart: number) => {
+      // this frame has built a card already (one scrolling into view): the next frame
+      if (builtAt.current > frameStart) {
+        frame.current = requestAnimationFrame(step);
+        return;
+      }
+      frame.current = 0;
+      flushSync(() => setTurn((t) => t + 1));
+    };
+    frame.current = requestAnimationFrame(step);
+  });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return shown;
+}
+
+/**
  * The staggered two-column grid of member cards, on TanStack Virtual with two lanes. Its first
- * frame draws only the cards in view; the cards kept ready above and below follow right after that
- * frame is painted, so a screen of cards appears as soon as its data does.
+ * frame draws only the cards in view; the cards kept ready above and below follow once that frame
+ * is painted, one a frame, so a screen of cards appears as soon as its data does and scrolling
+ * builds no more than one card kept ready a frame.
  */
 export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, scroller, scrollMargin = 0 }: MemberGridProps) {
   const [painted, setPainted] = useState(false);
@@ -124,9 +174,10 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     scrollMargin,
   });
   virtualizerRef.current = virtualizer;
+  const shown = useOneNewCardPerFrame(virtualizer, virtualizer.getVirtualItems());
   return (
     <div className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
-      {virtualizer.getVirtualItems().map((v) => (
+      {shown.map((v) => (
         <GridCell key={v.key} index={v.index} item={list[v.index]} top={v.start - scrollMargin} lane={v.lane} onOpen={onOpen} onGreet={onGreet} />
       ))}
     </div>
@@ -188,9 +239,9 @@ export const HomeFollowPage = observer(function HomeFollowPage({ type, deps }: {
     body = (
       <>
         <MemberGrid list={state.list} onOpen={open} onGreet={greet} scroller={scroller} scrollMargin={type === 1 ? bannerHeight : 0} />
-        <InfiniteScroll loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70}>
+        <LoadMore loadMore={() => logic.onLoadMore()} hasMore={state.hasMore} threshold={70} root={scrollRef}>
           {state.hasMore ? <DotLoading color="#999999" /> : <span className="home-follow__end">没有更多了</span>}
-        </InfiniteScroll>
+        </LoadMore>
       </>
     );
   }
