@@ -58,13 +58,16 @@ ${b.imports}
 
 ${pageHelpers(SCROLL_FRAMES)}
 const pad = (n) => String(n).padStart(2, '0');
-/** Members of every kind a card shows: long and short names and places, each chip, tag and gender. */
+/**
+ * Members of every kind a card shows: long and short names and places, each chip, tag and gender;
+ * their avatars are photos, as members' uploads are (the upload chain sends JPEG).
+ */
 function cards(n) {
   const now = new Date();
   return Array.from({ length: n }, (_, i) => {
     const last = new Date(now.getTime() - (i % 5) * 40 * 60_000);
     return NearbyList.fromJson({
-      id: i + 1, nickName: '会员' + (i + 1) + (i % 3 === 0 ? '的名字有点长长长' : ''), avatar: location.origin + '/avatar/' + (i % 9) + '.svg',
+      id: i + 1, nickName: '会员' + (i + 1) + (i % 3 === 0 ? '的名字有点长长长' : ''), avatar: location.origin + '/avatar/' + (i % 9) + '.jpg',
       online: i % 4 === 0, gender: 1 + (i % 2), age: 19 + (i % 17), distance: Math.round((0.3 + i * 0.02) * 100) / 100, ipAdder: i % 2 ? '杭州' : '杭州市西湖区文三路',
       realPersonAuthentication: i % 3 === 0, memberType: i % 3,
       lastOnlineTime: last.getFullYear() + '-' + pad(last.getMonth() + 1) + '-' + pad(last.getDate()) + ' ' + pad(last.getHours()) + ':' + pad(last.getMinutes()) + ':00',
