@@ -7,7 +7,7 @@
 import { useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
 import { addPostFrameCallback } from '@/common/kit';
 import { h, w } from '@/common/res/size';
@@ -41,6 +41,19 @@ function estimateCard(post: DynamicListModel | undefined, width: number): number
   return base;
 }
 
+/**
+ * The scroll offset as the virtualizer follows it, handed over once the scroll event has been
+ * dispatched: a new range is then drawn at default priority, which lets the rows being built in
+ * the background finish, where a scroll event's own priority would break them off again and again
+ * until several arrive in one frame.
+ */
+function offsetOutsideScrollEvents(instance: Virtualizer<HTMLDivElement, Element>, cb: (offset: number, isScrolling: boolean) => void) {
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    if (window.event === undefined) cb(offset, isScrolling);
+    else queueMicrotask(() => cb(offset, isScrolling));
+  });
+}
+
 /** One row's card, drawn again only when its post changes (not on every scroll step). */
 const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListModel; logic: DynamicListLogic }) {
   const onDelete = useCallback(() => void logic.deletePost(post), [logic, post]);
@@ -65,6 +78,7 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
     overscan,
     // rows measured as they are committed are laid out once, together, after the commit
     useFlushSync: false,
+    observeElementOffset: offsetOutsideScrollEvents,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
