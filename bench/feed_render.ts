@@ -13,7 +13,8 @@
  *   node --import tsx bench/feed_render.ts
  *   (BENCH_TRACE=file.json traces the reported mount and scroll, from an unminified build; BENCH_PROFILE=1 prints the functions
  *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
- *   and scroll; BENCH_PROFILE=paint, from the data to the first painted card)
+ *   and scroll; BENCH_PROFILE=paint, from the data to the first painted card; BENCH_LOAF=1 prints the
+ *   scroll's long animation frames with the scripts in them and their forced style and layout)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
 import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
@@ -75,11 +76,21 @@ window.Bench = {
     if (window.profilePaint) console.profileEnd('paint');
     await new Promise((res) => setTimeout(res, 300));
     const el = box.querySelector('[data-testid="dynamic-list"]');
+    // the long animation frames of the scroll, with what ran in them (BENCH_LOAF=1 prints them)
+    const loafs = [];
+    const watch = new PerformanceObserver((l) => loafs.push(...l.getEntries()));
+    watch.observe({ type: 'long-animation-frame' });
     const times = scrolling ? await scroll(el, 90) : [];
+    watch.disconnect();
+    const long = loafs.filter((e) => e.duration > 45).map((e) => ({
+      ms: Math.round(e.duration),
+      styleAndLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
+      scripts: e.scripts.map((x) => ({ invoker: x.invoker, ms: Math.round(x.duration), forcedStyleAndLayout: Math.round(x.forcedStyleAndLayoutDuration), fn: x.sourceFunctionName, at: x.sourceCharPosition })),
+    }));
     const drawn = box.querySelectorAll('[data-testid="dynamic-item"]').length;
     r.unmount(); box.remove();
     remove(DynamicListLogic);
-    return { render, times, drawn };
+    return { render, times, drawn, long };
   },
   async baseline() {
     const box = document.createElement('div');
@@ -98,6 +109,8 @@ interface Figures {
   render: number;
   times: number[];
   drawn: number;
+  /** the scroll's long animation frames (over 45 ms) and the scripts that ran in them */
+  long?: unknown[];
 }
 
 
@@ -168,6 +181,7 @@ async function main(): Promise<void> {
     console.log(`feed ×${POSTS}, virtualized          first paint ${median(renders).toFixed(0).padStart(4)} ms after data (max ${Math.max(...renders).toFixed(0)} of ${renders.length}; target ≤ 100)  cards in DOM ${last.drawn}`);
     console.log(`feed ×${POSTS}, virtualized          ${scrollSummary(last)}  (target: none over 50 ms)`);
     console.log(`empty page of the same scroll (base)  ${scrollSummary(base)}`);
+    if (process.env.BENCH_LOAF) for (const f of last.long ?? []) console.log(`long frame ${JSON.stringify(f)}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
   } finally {
     await browser.close();
