@@ -12,12 +12,12 @@
  *
  *   node --import tsx bench/feed_render.ts
  *   (BENCH_TRACE=file.json traces the reported mount and scroll, from an unminified build; BENCH_PROFILE=1 prints the functions
- *   that took the most time in one mount, from an unminified build; BENCH_PROFILE=scroll, in one mount
+ *   that took the most time in one mount (the BENCH_TOP most, 25 unless told), from an unminified build; BENCH_PROFILE=scroll, in one mount
  *   and scroll; BENCH_PROFILE=paint, from the data to the first painted card; BENCH_LOAF=1 prints the
  *   scroll's long animation frames with the scripts in them and their forced style and layout)
  */
 import { bundleSource } from '../e2e/support/bundle_source';
-import { IN_PAGE_HELPERS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
+import { IN_PAGE_HELPERS, JANK_MS, SCROLL_FRAMES, THROTTLE, frameFigures, median, openRenderPage } from './render_page';
 
 const POSTS = 1000;
 const RUNS = 7;
@@ -33,8 +33,8 @@ import { DynamicListState } from '@/app/page/home/dynamic_list/state';
 import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
 
 ${IN_PAGE_HELPERS}
-// avatars are photos, as members' uploads are (the upload chain sends JPEG)
 const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
+// avatars are photos, as members' uploads are (the upload chain sends JPEG)
 function posts(n) {
   return Array.from({ length: n }, (_, i) => {
     const pictures = i % 4 === 3 ? 0 : [1, 2, 3, 4, 5, 9][i % 6];
@@ -76,12 +76,12 @@ window.Bench = {
     if (window.profilePaint) console.profileEnd('paint');
     await new Promise((res) => setTimeout(res, 300));
     const el = box.querySelector('[data-testid="dynamic-list"]');
-    // the long animation frames of the scroll, with what ran in them (BENCH_LOAF=1 prints them)
+    // the long animation frames of the scroll, with what ran in them, when asked for (BENCH_LOAF)
     const loafs = [];
-    const watch = new PerformanceObserver((l) => loafs.push(...l.getEntries()));
-    watch.observe({ type: 'long-animation-frame' });
+    const watch = window.benchLoaf ? new PerformanceObserver((l) => loafs.push(...l.getEntries())) : null;
+    watch?.observe({ type: 'long-animation-frame' });
     const times = scrolling ? await scroll(el, 90) : [];
-    watch.disconnect();
+    watch?.disconnect();
     const long = loafs.filter((e) => e.duration > 45).map((e) => ({
       ms: Math.round(e.duration),
       styleAndLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
@@ -116,7 +116,7 @@ interface Figures {
 
 function scrollSummary(f: Figures): string {
   const { mean, p95, max, janky } = frameFigures(f.times);
-  const where = f.times.flatMap((t, i) => (t > 50 ? [`#${i} ${t.toFixed(0)}`] : [])).slice(0, 6).join(', ');
+  const where = f.times.flatMap((t, i) => (t > JANK_MS ? [`#${i} ${t.toFixed(0)}`] : [])).slice(0, 6).join(', ');
   return `scroll frame mean ${mean.toFixed(1).padStart(4)} ms  p95 ${p95.toFixed(1).padStart(5)}  max ${max.toFixed(1).padStart(5)} ms  >50 ms ${janky}/${f.times.length}${where ? ` (frames ${where})` : ''}`;
 }
 
@@ -127,6 +127,7 @@ async function main(): Promise<void> {
     const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
       page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
 
+    if (process.env.BENCH_LOAF) await page.evaluate(() => ((window as unknown as { benchLoaf: boolean }).benchLoaf = true));
     console.log(`Chromium ${browser.version()}, 375 × 820, CPU throttled ${THROTTLE}×, ${SCROLL_FRAMES} scroll frames of 90 px`);
     await run('feed', false);
     const renders: number[] = [];

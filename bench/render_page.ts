@@ -3,9 +3,9 @@
  * scroll, and a phone-sized headless Chromium page at 4× CPU that serves one bundled script
  * (the page exists only inside the benchmark, answered by the browser context).
  */
-import { frameStats, median, openBenchPage, pageHelpers, type BenchPage } from './support/page_bench';
+import { JANK_MS, frameStats, median, openBenchPage, pageHelpers, type BenchPage } from './support/page_bench';
 
-export { median };
+export { JANK_MS, median };
 
 export const THROTTLE = 4;
 export const SCROLL_FRAMES = 180;
@@ -29,6 +29,6 @@ export function frameFigures(times: number[]) {
     p95: at(0.95),
     max,
     long: times.filter((t) => t > 1000 / 60 + 1).length,
-    janky: times.filter((t) => t > 50).length,
+    janky: times.filter((t) => t > JANK_MS).length,
   };
 }

@@ -44,6 +44,9 @@ async function scroll(el, step) {
 `;
 }
 
+/** A frame longer than this is a visible stall (the render benchmarks' scroll target: none). */
+export const JANK_MS = 50;
+
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The p-th fraction of frame intervals (0.5, 0.95) and the longest. */

@@ -17,7 +17,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { bundleSource } from '../../e2e/support/bundle_source';
-import { frameStats, median, openBenchPage, pageHelpers } from './page_bench';
+import { JANK_MS, frameStats, median, openBenchPage, pageHelpers } from './page_bench';
 
 const THROTTLE = 4;
 const SCROLL_FRAMES = 180;
@@ -26,8 +26,6 @@ const SCROLL_STEP = 90;
 const RUNS = 15;
 /** mounts scrolled */
 const SCROLLS = 3;
-/** a frame longer than this is a visible stall */
-const JANK_MS = 50;
 
 export interface ScreenBench {
   /** what is mounted, for the figures' lines ("member grid ×1000") */
