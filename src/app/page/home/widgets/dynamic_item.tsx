@@ -94,11 +94,13 @@ function VideoTile({ post }: { post: DynamicListModel }) {
  * A fixed icon of the card, drawn by the stylesheet (`dynamic-item__mark--<name>`): a box with a
  * background costs far less to build and paint than an <img>, and a card has several.
  */
-function Mark({ name, size }: { name: string; size: 16 | 20 }) {
-  return <i className={`dynamic-item__icon-${size} dynamic-item__mark dynamic-item__mark--${name}`} data-mark={name} />;
+type MarkName = 'dt_hope' | 'dt_wx' | 'bind_qq' | 'dt_hello' | 'dt_chat';
+
+function Mark({ name, size }: { name: MarkName; size: 16 | 20 }) {
+  return <i className={`dynamic-item__icon-${size} dynamic-item__mark dynamic-item__mark--${name}`} />;
 }
 
-function ContactRow({ icon, label, account, onTap }: { icon: string; label: string; account: string; onTap: () => void }) {
+function ContactRow({ icon, label, account, onTap }: { icon: MarkName; label: string; account: string; onTap: () => void }) {
   if (account === '') return null;
   return (
     <div className="dynamic-item__row dynamic-item__contact" data-testid="dynamic-contact">
