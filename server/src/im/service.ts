@@ -391,8 +391,8 @@ export class ImService {
   /** Closes every socket and stops the timers (the app is closing). */
   shutdown(): void {
     this.flushSends();
-    if (this.unreadTimer) clearTimeout(this.unreadTimer);
     this.writeUnread();
+    // a failed write's retry does not outlive the service (the next start recounts the counters)
     if (this.unreadTimer) clearTimeout(this.unreadTimer);
     this.unreadTimer = null;
     this.unwatchRevocations();
@@ -976,6 +976,8 @@ export class ImService {
 
   /** Stores the unread counts the batches kept (every read has counted them already). */
   private writeUnread(): void {
+    // run by its timer, or early (the service closing): either way the pending timer is done with
+    if (this.unreadTimer) clearTimeout(this.unreadTimer);
     this.unreadTimer = null;
     try {
       this.store.writeUnread();
