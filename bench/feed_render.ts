@@ -26,6 +26,8 @@ const ENTRY = 'virtual:feed-render-bench';
 const ENTRY_SOURCE = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
+// the app's global stylesheet (its fonts among them), as every screen has it
+import '@/app.css';
 import { put, remove } from '@/common/kit';
 import { DynamicListEntity, DynamicListModel } from '@/app/model/dynamic';
 import { DynamicListLogic } from '@/app/page/home/dynamic_list/logic';

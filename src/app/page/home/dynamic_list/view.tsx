@@ -7,10 +7,11 @@
 import { useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject, type TouchEvent, type WheelEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
 import { addPostFrameCallback } from '@/common/kit';
 import { h, w } from '@/common/res/size';
+import { offsetOutsideScrollEvents } from '@/common/utils/scroll_offset';
 import { refreshDefaults } from '@/common/widgets/refresh_defaults';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { DynamicItem } from '../widgets/dynamic_item';
@@ -39,19 +40,6 @@ function estimateCard(post: DynamicListModel | undefined, width: number): number
   }
   if (post.type === DynamicType.video && post.mediaList.length > 0) return base + 10 + (width - 30) * 0.66;
   return base;
-}
-
-/**
- * The scroll offset as the virtualizer follows it, handed over once the scroll event has been
- * dispatched: a new range is then drawn at default priority, which lets the rows being built in
- * the background finish, where a scroll event's own priority would break them off again and again
- * until several arrive in one frame.
- */
-function offsetOutsideScrollEvents(instance: Virtualizer<HTMLDivElement, Element>, cb: (offset: number, isScrolling: boolean) => void) {
-  return observeElementOffset(instance, (offset, isScrolling) => {
-    if (window.event === undefined) cb(offset, isScrolling);
-    else queueMicrotask(() => cb(offset, isScrolling));
-  });
 }
 
 /** One row's card, drawn again only when its post changes (not on every scroll step). */
