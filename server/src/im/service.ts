@@ -31,6 +31,8 @@ import {
   KICKED_REASON,
   LOGIN_ENDED_REASON,
   Ops,
+  quickRequestFrame,
+  quickTextSend,
   RequestFrame,
   SIG_EXPIRED_REASON,
   type OpData,
@@ -75,8 +77,17 @@ export class ImError extends Error {
   }
 }
 
-/** A check on a member's message before it is stored (the chat gate for male non-members goes here). */
-export type SendGate = (ctx: { sender: string; receiver: string; elem: Elem }) => { code?: number; msg: string } | null;
+/**
+ * A check on a member's message before it is stored (the chat gate for male non-members goes
+ * here). `remember` answers what `read` reads from the database once for the messages that
+ * arrive while nothing is written in between (never for what the clock changes); absent, read.
+ */
+export type SendGate = (ctx: {
+  sender: string;
+  receiver: string;
+  elem: Elem;
+  remember?: <T>(key: string, read: () => T) => T;
+}) => { code?: number; msg: string } | null;
 
 export interface SystemMessageOptions {
   /** the system account (default), the customer-service account or a desk */
@@ -141,8 +152,17 @@ class BatchLookups {
   readonly lastSeqs = new Map<string, number>();
   private readonly pairs = new Map<string, { code: number; msg: string } | null>();
   private readonly peerRead = new Map<string, number>();
+  private readonly rows = new Map<string, unknown>();
 
   constructor(private readonly store: ImStore) {}
+
+  /** What `read` answers, read once per key (the gates' rows). */
+  readonly remember = <T>(key: string, read: () => T): T => {
+    if (this.rows.has(key)) return this.rows.get(key) as T;
+    const value = read();
+    this.rows.set(key, value);
+    return value;
+  };
 
   /** The refusal a check answers (null: passes), asked once per key in the batch. */
   refusal(key: string, check: () => { code: number; msg: string } | null): { code: number; msg: string } | null {
@@ -495,9 +515,14 @@ export class ImService {
         : Buffer.isBuffer(data)
           ? data.toString('utf8')
           : Buffer.from(data).toString('utf8');
-      const parsed = RequestFrame.safeParse(JSON.parse(text));
-      if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
-      frame = parsed.data;
+      const raw: unknown = JSON.parse(text);
+      const quick = quickRequestFrame(raw);
+      if (quick) frame = quick;
+      else {
+        const parsed = RequestFrame.safeParse(raw);
+        if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
+        frame = parsed.data;
+      }
     } catch (e) {
       const msg = e instanceof ImError ? e.message : '帧不是合法的 JSON';
       if (!session.userId) {
@@ -520,6 +545,12 @@ export class ImService {
     }
     const op: OpName = frame.op;
     try {
+      // a chat's text message, read by hand (the schema reads every other frame)
+      const text = op === 'send' ? quickTextSend(frame.data) : null;
+      if (text) {
+        this.queueSend(session, frame.id, text);
+        return;
+      }
       const schema = Ops[op] as z.ZodType;
       const input = schema.safeParse(frame.data ?? {});
       if (!input.success) throw new ImError(ImCodes.BAD_FRAME, issueMessage(input.error.issues));
@@ -920,7 +951,7 @@ export class ImService {
     const blocked = lookups.refusal(`block ${me} ${receiver}`, () => this.blockRefusal(me, receiver));
     if (blocked) throw new ImError(blocked.code, blocked.msg);
     for (const gate of this.gates) {
-      const refused = gate({ sender: me, receiver, elem });
+      const refused = gate({ sender: me, receiver, elem, remember: lookups.remember });
       if (refused) throw new ImError(refused.code ?? ImCodes.CHAT_GATE, refused.msg);
     }
     // every member's send counts (gift messages are written by the server, which no limit holds)
