@@ -502,7 +502,7 @@ export class ImService {
 
   private answer(session: Session, id: unknown, result: { ok: true; data: unknown } | { ok: false; code: number; msg: string }): void {
     if (session.socket.readyState !== OPEN) return;
-    this.write(session, JSON.stringify({ id, ...result }));
+    this.write(session, JSON.stringify(result.ok ? { id, ok: true, data: result.data } : { id, ok: false, code: result.code, msg: result.msg }));
   }
 
   private onFrame(session: Session, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -833,7 +833,8 @@ export class ImService {
     this.pendingSends = [];
     const kept = this.keptLookups;
     this.keptLookups = null;
-    let lookups = new BatchLookups(this.store);
+    // the kept lookups when nothing was written since they were made, else new ones (inside the write lock)
+    let lookups = undefined as BatchLookups | undefined;
     const outcomes: SendOutcome[] = [];
     const noted: Array<{ userId: string; at: number }> = [];
     try {
@@ -842,14 +843,16 @@ export class ImService {
       const unread: UnreadCounts = new Map();
       const after = tx(this.db, () => {
         const stamp = this.store.writeStamp();
-        if (kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version) lookups = kept.lookups;
-        const appended = this.store.appendBatch(lookups.lastSeqs);
-        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
+        const held =
+          kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version ? kept.lookups : new BatchLookups(this.store);
+        lookups = held;
+        const appended = this.store.appendBatch(held.lastSeqs);
+        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, held, noted, appended.append));
         appended.finish(unread);
         // the stamp the next batch finds when nothing else writes meanwhile (not counted: none)
         return { changes: stamp.changes + (appended.changes ?? Number.NaN), version: stamp.version };
       });
-      this.keptLookups = { stamp: after, lookups };
+      this.keptLookups = { stamp: after, lookups: lookups as BatchLookups };
       this.store.keepUnread(unread);
       this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
     } catch (e) {
@@ -869,7 +872,7 @@ export class ImService {
           continue;
         }
         // the receiver first: the sender's answer can wait the moment a frame takes
-        if (o.row) this.deliver(o.row, false, lookups.profiles);
+        if (o.row) this.deliver(o.row, false, lookups?.profiles);
         this.answer(batch[i].session, batch[i].id, { ok: true, data: o.result });
         if (o.greet) greet.push(batch[i].me);
       }
