@@ -179,7 +179,7 @@ describe('a batch of messages', () => {
           if (msg.clientMsgId === failing) throw new Error('disk I/O error');
           return batch.append(msg);
         },
-        finish: batch.finish,
+        finish: (into) => batch.finish(into),
       };
     });
     const frames = [send(sa, b, '前'), send(sa, b, '坏', failing), send(sa, b, '后')];
@@ -209,7 +209,7 @@ describe('a batch of messages', () => {
       vi.spyOn(t.app.im.store, 'appendBatch').mockImplementationOnce(() => {
         const batch = real();
         return {
-          append: batch.append,
+          append: (msg) => batch.append(msg),
           finish: () => {
             throw new Error('database or disk is full');
           },
