@@ -7,9 +7,11 @@
  * Beside them, measured in the same run with the same clients (bare `ws` sockets sending the
  * same send frames, 1,000 one at a time and 1,000 back to back), the physical limit of this
  * machine: a bare relay, a plain `ws` server that forwards each frame from one socket to the
- * other, next to the IM service storing and delivering each message; then the ratios. The two
- * take turns over five rounds (each going first in turn) and each figure is the median of its
- * rounds, so one noisy moment of a shared machine does not decide a ratio.
+ * other, next to the IM service storing and delivering each message; then the ratios. Beside
+ * both, what storing alone costs: the same relay committing each frame's message row (the IM's
+ * own table, one transaction per frame) before it forwards the frame, and answering the sender.
+ * The three take turns over five rounds (each going first in turn) and each figure is the median
+ * of its rounds, so one noisy moment of a shared machine does not decide a ratio.
  *
  * Server and clients share one process and event loop, so back-to-back figures include the
  * clients' own work, and a burst's messages are handed over after the server has taken them all.
@@ -22,8 +24,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
-import { tx } from '../server/src/db/index';
-import { memberImId } from '../server/src/im/ids';
+import { tx, type Db } from '../server/src/db/index';
+import { memberImId, pairKey } from '../server/src/im/ids';
 import { ImClient, type WebSocketLike } from '../src/platform/im/im_client';
 import type { ImClientMessage } from '../src/platform/im/im_records';
 
@@ -37,7 +39,7 @@ const WS = wsModule as new (url: string) => Socket;
 
 interface RelaySocket {
   on(event: 'message', fn: (data: Buffer, isBinary: boolean) => void): void;
-  send(data: Buffer, opts: { binary: boolean }): void;
+  send(data: Buffer | string, opts: { binary: boolean }): void;
 }
 interface RelayServer {
   on(event: 'connection', fn: (socket: RelaySocket) => void): void;
@@ -122,8 +124,11 @@ function pairOf(from: Socket, to: Socket, receiver: string, arrivals = new Map<s
   };
 }
 
-/** A plain `ws` server forwarding every frame of one socket to the other (first to second). */
-async function bareRelay(): Promise<{ pair: Pair; stop(): Promise<void> }> {
+/**
+ * A plain `ws` server forwarding every frame of one socket to the other (first to second).
+ * Given `store`, it first commits each frame as a message row and then also answers the sender.
+ */
+async function bareRelay(store?: (frame: Buffer) => unknown): Promise<{ pair: Pair; stop(): Promise<void> }> {
   const server = new wsModule.WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((r) => server.on('listening', r));
   const joined: RelaySocket[] = [];
@@ -131,7 +136,9 @@ async function bareRelay(): Promise<{ pair: Pair; stop(): Promise<void> }> {
     joined.push(socket);
     socket.on('message', (data, isBinary) => {
       const other = joined[0] === socket ? joined[1] : joined[0];
+      const id = store?.(data);
       other?.send(data, { binary: isBinary });
+      if (store) socket.send(JSON.stringify({ id, ok: true }), { binary: false });
     });
   });
   const url = `ws://127.0.0.1:${server.address().port}`;
@@ -140,6 +147,26 @@ async function bareRelay(): Promise<{ pair: Pair; stop(): Promise<void> }> {
   await until(() => joined.length === 2);
   const pair = pairOf(from, to, 'member_2');
   return { pair, stop: () => new Promise<void>((r) => (pair.close(), server.close(() => r()))) };
+}
+
+/**
+ * Commits each send frame as a row of the IM's message table, between two members of its own,
+ * one transaction per frame: the storing the IM does for a message, without its checks, frames
+ * or answers. Answers the frame's id.
+ */
+function rowStore(db: Db, sender: string, receiver: string): (frame: Buffer) => unknown {
+  const key = pairKey(sender, receiver);
+  db.prepare('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, Date.now());
+  let seq = db.prepare('SELECT COALESCE(MAX(seq), 0) FROM im_message WHERE conv_key = ?').pluck().get(key) as number;
+  const insert = db.prepare(
+    `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender, client_msg_id) DO NOTHING`,
+  );
+  return (frame) => {
+    const f = JSON.parse(frame.toString('utf8')) as { id: unknown; data: { clientMsgId: string; elem: { type: string } } };
+    tx(db, () => insert.run(key, (seq += 1), sender, receiver, f.data.clientMsgId, f.data.elem.type, JSON.stringify(f.data.elem), '', Date.now()));
+    return f.id;
+  };
 }
 
 interface Figures {
@@ -330,6 +357,8 @@ async function main(): Promise<void> {
     };
     const imRounds: Figures[] = [];
     const bareRounds: Figures[] = [];
+    const storingRounds: Figures[] = [];
+    const store = rowStore(app.db, memberImId(member('13900000006')), memberImId(member('13900000007')));
     const imRound = async (round: number) => {
       const imPair = pairOf(await login(d), await login(e), memberImId(e));
       imRounds.push(await run(imPair, `im${round}`));
@@ -340,17 +369,18 @@ async function main(): Promise<void> {
       bareRounds.push(await run(relay.pair, `relay${round}`));
       await relay.stop();
     };
+    const storingRound = async (round: number) => {
+      const relay = await bareRelay(store);
+      storingRounds.push(await run(relay.pair, `store${round}`));
+      await relay.stop();
+    };
+    const kinds = [imRound, relayRound, storingRound];
     for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        await imRound(round);
-        await relayRound(round);
-      } else {
-        await relayRound(round);
-        await imRound(round);
-      }
+      for (let k = 0; k < kinds.length; k++) await kinds[(round + k) % kinds.length](round);
     }
     const im = medians(imRounds);
     const bare = medians(bareRounds);
+    const storing = medians(storingRounds);
 
     console.log('IM on loopback (ImClient over WebSocket, SQLite WAL)');
     console.log(`  delivery, one at a time, ${MESSAGES} messages: p50 ${ms(pct(latencies, 50))}  p99 ${ms(pct(latencies, 99))}  max ${ms(latencies.at(-1)!)}`);
@@ -374,6 +404,11 @@ async function main(): Promise<void> {
       console.log(`  ${label.padEnd(20)}${show(im).padEnd(16)}${show(bare).padEnd(16)}${ratio}`);
     }
     console.log(`  p99 ratio: ${(im.p99 / bare.p99).toFixed(2)}× the relay's (target ≤ 2×); p50 ratio ${(im.p50 / bare.p50).toFixed(2)}×`);
+    console.log(
+      `  storing alone (the relay committing each frame's message row, then forwarding it and answering the sender): ` +
+        `p50 ${ms(storing.p50)}  p99 ${ms(storing.p99)}, ${storing.perSecond.toFixed(0)} msg/s; ` +
+        `p99 ${(storing.p99 / bare.p99).toFixed(2)}× the relay's, p50 ${(storing.p50 / bare.p50).toFixed(2)}×`,
+    );
     const each = (rounds: Figures[], show: (f: Figures) => string) => rounds.map(show).join(' ');
     console.log(`  rounds, p99:  IM ${each(imRounds, (f) => f.p99.toFixed(3))}  relay ${each(bareRounds, (f) => f.p99.toFixed(3))} (ms)`);
     console.log(`  rounds, rate: IM ${each(imRounds, (f) => f.perSecond.toFixed(0))}  relay ${each(bareRounds, (f) => f.perSecond.toFixed(0))} (msg/s)`);

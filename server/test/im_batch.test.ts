@@ -179,7 +179,7 @@ describe('a batch of messages', () => {
           if (msg.clientMsgId === failing) throw new Error('disk I/O error');
           return batch.append(msg);
         },
-        finish: batch.finish,
+        finish: (into) => batch.finish(into),
       };
     });
     const frames = [send(sa, b, '前'), send(sa, b, '坏', failing), send(sa, b, '后')];
@@ -209,7 +209,7 @@ describe('a batch of messages', () => {
       vi.spyOn(t.app.im.store, 'appendBatch').mockImplementationOnce(() => {
         const batch = real();
         return {
-          append: batch.append,
+          append: (msg) => batch.append(msg),
           finish: () => {
             throw new Error('database or disk is full');
           },
@@ -375,6 +375,36 @@ describe('what one batch looked up, taken over by the next', () => {
       [3, '后'],
     ]);
     expect(sb.messages().map((m) => m.elem.text)).toEqual(['先']);
+  });
+});
+
+describe('the chat gate’s look at the sender, taken over by the next batch', () => {
+  it('reads the sender’s row once while nothing is written, yet a membership that runs out or is renewed counts on the very next message', async () => {
+    const male = t.member({ gender: 1 });
+    const ends = Date.now() + 60_000;
+    t.app.db.prepare('UPDATE member SET member_type = 1, member_end_time = ? WHERE id = ?').run(ends, male.id);
+    const b = t.member();
+    const sm = await connect(male);
+    await connect(b);
+    const statement = Object.getPrototypeOf(t.app.db.prepare('SELECT 1')) as { get: (...args: unknown[]) => unknown };
+    const get = vi.spyOn(statement, 'get');
+    const gateReads = () => get.mock.contexts.filter((c) => String((c as { source: string }).source).includes('member_end_time')).length;
+    const one = async (body: string) => {
+      const id = send(sm, b, body);
+      await turn();
+      return sm.answer(id);
+    };
+    for (const body of ['一', '二', '三']) expect((await one(body)).ok).toBe(true);
+    expect(gateReads()).toBe(1);
+
+    // the clock passes the end: nothing was written, the row is the one read before, the answer is not
+    const now = vi.spyOn(Date, 'now').mockReturnValue(ends + 1);
+    expect(await one('到期后')).toMatchObject({ ok: false, code: ImCodes.CHAT_GATE });
+    // renewed (the membership route's write): the next message reads the row again
+    t.app.db.prepare('UPDATE member SET member_end_time = ? WHERE id = ?').run(ends + 86_400_000, male.id);
+    expect((await one('续费后')).ok).toBe(true);
+    expect(gateReads()).toBe(2);
+    now.mockRestore();
   });
 });
 

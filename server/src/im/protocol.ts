@@ -36,7 +36,14 @@ const url = z
   .max(2048)
   .regex(/^(https?:\/\/|\/)[^\s<>"']*$/, '地址格式不正确');
 
-export const TextElem = z.object({ type: z.literal('text'), text: z.string().min(1).max(8000) });
+/** limits the schemas and the hand-read frame share */
+const TEXT_MAX = 8000;
+const CLOUD_DATA_MAX = 1000;
+const SENDER_MAX = 128;
+const FRAME_ID_MAX = 64;
+const OP_MAX = 40;
+
+export const TextElem = z.object({ type: z.literal('text'), text: z.string().min(1).max(TEXT_MAX) });
 export const ImageElem = z.object({
   type: z.literal('image'),
   url,
@@ -69,13 +76,15 @@ export type ElemType = Elem['type'];
 // ---- requests ----
 
 const userId = z.string().regex(USER_ID_SHAPE, '用户编号格式不正确');
-const conversationId = z.string().regex(/^c2c_[A-Za-z0-9_]{1,64}$/, '会话编号格式不正确');
+const CLIENT_MSG_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const CONVERSATION_ID = /^c2c_[A-Za-z0-9_]{1,64}$/;
+const conversationId = z.string().regex(CONVERSATION_ID, '会话编号格式不正确');
 const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const callId = z.string().regex(/^call-[A-Za-z0-9_-]{1,40}$/, '通话编号格式不正确');
 
 export const RequestFrame = z.object({
-  id: z.union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().min(1).max(64)]),
-  op: z.string().min(1).max(40),
+  id: z.union([z.number().int().min(0).max(Number.MAX_SAFE_INTEGER), z.string().min(1).max(FRAME_ID_MAX)]),
+  op: z.string().min(1).max(OP_MAX),
   data: z.unknown().optional(),
 });
 export type RequestFrame = z.output<typeof RequestFrame>;
@@ -100,11 +109,11 @@ export const Ops = {
     /** the receiver's IM user id, or the conversation */
     receiver: userId.optional(),
     conversationId: conversationId.optional(),
-    clientMsgId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'clientMsgId 格式不正确'),
+    clientMsgId: z.string().regex(CLIENT_MSG_ID, 'clientMsgId 格式不正确'),
     elem: Elem,
-    cloudCustomData: z.string().max(1000).default(''),
+    cloudCustomData: z.string().max(CLOUD_DATA_MAX).default(''),
     /** never trusted: present and different from the signed-in user, the send is refused */
-    sender: z.string().max(128).optional(),
+    sender: z.string().max(SENDER_MAX).optional(),
   }),
   markRead: z.object({ conversationId, seq: seq.optional() }),
   clearUnread: z.object({ conversationId }),
@@ -142,4 +151,47 @@ export type OpData<K extends OpName> = z.output<(typeof Ops)[K]>;
 
 export function isOpName(op: string): op is OpName {
   return Object.prototype.hasOwnProperty.call(Ops, op);
+}
+
+// ---- the common frame, read by hand ----
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isFrameId(id: unknown): id is number | string {
+  return typeof id === 'number' ? Number.isSafeInteger(id) && id >= 0 : typeof id === 'string' && id.length >= 1 && id.length <= FRAME_ID_MAX;
+}
+
+/**
+ * A request frame as `RequestFrame` reads it, for frames whose shape is plainly right; null
+ * for any other, which the schema then reads (and words the refusal of).
+ */
+export function quickRequestFrame(raw: unknown): RequestFrame | null {
+  if (!isPlainObject(raw)) return null;
+  const { id, op, data } = raw;
+  if (!isFrameId(id) || typeof op !== 'string' || op.length < 1 || op.length > OP_MAX) return null;
+  return data === undefined ? { id, op } : { id, op, data };
+}
+
+/**
+ * A text message's `send` data as `Ops.send` reads it (the same value, with its default), read by
+ * hand: the one frame every chat sends. Null for anything else, which the schema then reads.
+ */
+export function quickTextSend(data: unknown): OpData<'send'> | null {
+  if (!isPlainObject(data)) return null;
+  const { receiver, conversationId, clientMsgId, elem, cloudCustomData, sender } = data;
+  if (receiver !== undefined && (typeof receiver !== 'string' || !USER_ID_SHAPE.test(receiver))) return null;
+  if (conversationId !== undefined && (typeof conversationId !== 'string' || !CONVERSATION_ID.test(conversationId))) return null;
+  if (typeof clientMsgId !== 'string' || !CLIENT_MSG_ID.test(clientMsgId)) return null;
+  if (cloudCustomData !== undefined && (typeof cloudCustomData !== 'string' || cloudCustomData.length > CLOUD_DATA_MAX)) return null;
+  if (sender !== undefined && (typeof sender !== 'string' || sender.length > SENDER_MAX)) return null;
+  if (!isPlainObject(elem) || elem.type !== 'text') return null;
+  const text = elem.text;
+  if (typeof text !== 'string' || text.length < 1 || text.length > TEXT_MAX) return null;
+  const out: OpData<'send'> = { clientMsgId, elem: { type: 'text', text }, cloudCustomData: cloudCustomData ?? '' };
+  if (receiver !== undefined) out.receiver = receiver;
+  if (conversationId !== undefined) out.conversationId = conversationId;
+  if (sender !== undefined) out.sender = sender;
+  return out;
 }

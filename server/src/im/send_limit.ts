@@ -20,41 +20,55 @@ export function readSendRate(value: string | undefined): SendRate {
   return { count: Number(m[1]), windowMs: m[2] !== undefined ? Number(m[2]) * 1000 : DEFAULT_SEND_RATE.windowMs };
 }
 
+/** A user's stored messages in the window: times from `head` on (those before it have left the window). */
+interface Sent {
+  times: number[];
+  head: number;
+}
+
 export class SendLimiter {
-  private readonly sent = new Map<string, number[]>();
+  private readonly sent = new Map<string, Sent>();
 
   constructor(private readonly rate: () => SendRate) {}
 
   /** Whether the user may send one more message now. */
   allows(userId: string, at = Date.now()): boolean {
-    const times = this.recent(userId, at);
-    return times.length < this.rate().count;
+    const sent = this.recent(userId, at);
+    return (sent ? sent.times.length - sent.head : 0) < this.rate().count;
   }
 
   /** Notes a stored message. */
   note(userId: string, at = Date.now()): void {
-    const times = this.recent(userId, at);
-    times.push(at);
-    this.sent.set(userId, times);
+    const sent = this.recent(userId, at);
+    if (sent) sent.times.push(at);
+    else this.sent.set(userId, { times: [at], head: 0 });
   }
 
   /** Takes back a note whose message was not stored after all. */
   forget(userId: string, at: number): void {
-    const times = this.sent.get(userId);
-    const i = times ? times.lastIndexOf(at) : -1;
-    if (i < 0) return;
-    times!.splice(i, 1);
-    if (times!.length === 0) this.sent.delete(userId);
+    const sent = this.sent.get(userId);
+    const i = sent ? sent.times.lastIndexOf(at) : -1;
+    if (!sent || i < sent.head) return;
+    sent.times.splice(i, 1);
+    if (sent.times.length === sent.head) this.sent.delete(userId);
   }
 
-  private recent(userId: string, at: number): number[] {
-    const times = this.sent.get(userId);
-    if (!times) return [];
+  /** The user's messages still in the window (none: undefined); the older ones are let go. */
+  private recent(userId: string, at: number): Sent | undefined {
+    const sent = this.sent.get(userId);
+    if (!sent) return undefined;
     const from = at - this.rate().windowMs;
-    let drop = 0;
-    while (drop < times.length && times[drop] <= from) drop += 1;
-    if (drop > 0) times.splice(0, drop);
-    if (times.length === 0) this.sent.delete(userId);
-    return times;
+    const { times } = sent;
+    while (sent.head < times.length && times[sent.head] <= from) sent.head += 1;
+    if (sent.head === times.length) {
+      this.sent.delete(userId);
+      return undefined;
+    }
+    // the times that left are dropped now and then, not one by one (a generous limit keeps thousands)
+    if (sent.head >= 64 && sent.head * 2 >= times.length) {
+      times.splice(0, sent.head);
+      sent.head = 0;
+    }
+    return sent;
   }
 }

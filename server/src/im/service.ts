@@ -31,6 +31,8 @@ import {
   KICKED_REASON,
   LOGIN_ENDED_REASON,
   Ops,
+  quickRequestFrame,
+  quickTextSend,
   RequestFrame,
   SIG_EXPIRED_REASON,
   type OpData,
@@ -42,7 +44,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
-import { ImStore, type MessageRow, type NewMessage, type UnreadCounts } from './store';
+import { ImStore, type AppendBatch, type MessageRow, type UnreadCounts } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
 /** The little of a `ws` socket the service uses. */
@@ -75,8 +77,17 @@ export class ImError extends Error {
   }
 }
 
-/** A check on a member's message before it is stored (the chat gate for male non-members goes here). */
-export type SendGate = (ctx: { sender: string; receiver: string; elem: Elem }) => { code?: number; msg: string } | null;
+/**
+ * A check on a member's message before it is stored (the chat gate for male non-members goes
+ * here). `remember` answers what `read` reads from the database once for the messages that
+ * arrive while nothing is written in between (never for what the clock changes); absent, read.
+ */
+export type SendGate = (ctx: {
+  sender: string;
+  receiver: string;
+  elem: Elem;
+  remember?: <T>(key: string, read: () => T) => T;
+}) => { code?: number; msg: string } | null;
 
 export interface SystemMessageOptions {
   /** the system account (default), the customer-service account or a desk */
@@ -141,14 +152,28 @@ class BatchLookups {
   readonly lastSeqs = new Map<string, number>();
   private readonly pairs = new Map<string, { code: number; msg: string } | null>();
   private readonly peerRead = new Map<string, number>();
+  private readonly rows = new Map<string, unknown>();
 
   constructor(private readonly store: ImStore) {}
 
-  /** The refusal a check answers (null: passes), asked once per key in the batch. */
-  refusal(key: string, check: () => { code: number; msg: string } | null): { code: number; msg: string } | null {
+  /** What `read` answers, read once per key (the gates' rows). */
+  readonly remember = <T>(key: string, read: () => T): T => {
+    if (this.rows.has(key)) return this.rows.get(key) as T;
+    const value = read();
+    this.rows.set(key, value);
+    return value;
+  };
+
+  /** The refusal `check` answers for the pair (null: passes), asked once per key in the batch. */
+  refusal(
+    key: string,
+    check: (me: string, receiver: string) => { code: number; msg: string } | null,
+    me: string,
+    receiver: string,
+  ): { code: number; msg: string } | null {
     let r = this.pairs.get(key);
     if (r === undefined) {
-      r = check();
+      r = check(me, receiver);
       this.pairs.set(key, r);
     }
     return r;
@@ -482,7 +507,7 @@ export class ImService {
 
   private answer(session: Session, id: unknown, result: { ok: true; data: unknown } | { ok: false; code: number; msg: string }): void {
     if (session.socket.readyState !== OPEN) return;
-    this.write(session, JSON.stringify({ id, ...result }));
+    this.write(session, JSON.stringify(result.ok ? { id, ok: true, data: result.data } : { id, ok: false, code: result.code, msg: result.msg }));
   }
 
   private onFrame(session: Session, data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -495,9 +520,14 @@ export class ImService {
         : Buffer.isBuffer(data)
           ? data.toString('utf8')
           : Buffer.from(data).toString('utf8');
-      const parsed = RequestFrame.safeParse(JSON.parse(text));
-      if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
-      frame = parsed.data;
+      const raw: unknown = JSON.parse(text);
+      const quick = quickRequestFrame(raw);
+      if (quick) frame = quick;
+      else {
+        const parsed = RequestFrame.safeParse(raw);
+        if (!parsed.success) throw new ImError(ImCodes.BAD_FRAME, '帧格式不正确');
+        frame = parsed.data;
+      }
     } catch (e) {
       const msg = e instanceof ImError ? e.message : '帧不是合法的 JSON';
       if (!session.userId) {
@@ -520,6 +550,12 @@ export class ImService {
     }
     const op: OpName = frame.op;
     try {
+      // a chat's text message, read by hand (the schema reads every other frame)
+      const text = op === 'send' ? quickTextSend(frame.data) : null;
+      if (text) {
+        this.queueSend(session, frame.id, text);
+        return;
+      }
       const schema = Ops[op] as z.ZodType;
       const input = schema.safeParse(frame.data ?? {});
       if (!input.success) throw new ImError(ImCodes.BAD_FRAME, issueMessage(input.error.issues));
@@ -802,7 +838,8 @@ export class ImService {
     this.pendingSends = [];
     const kept = this.keptLookups;
     this.keptLookups = null;
-    let lookups = new BatchLookups(this.store);
+    // the kept lookups when nothing was written since they were made, else new ones (inside the write lock)
+    let lookups = undefined as BatchLookups | undefined;
     const outcomes: SendOutcome[] = [];
     const noted: Array<{ userId: string; at: number }> = [];
     try {
@@ -811,14 +848,16 @@ export class ImService {
       const unread: UnreadCounts = new Map();
       const after = tx(this.db, () => {
         const stamp = this.store.writeStamp();
-        if (kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version) lookups = kept.lookups;
-        const appended = this.store.appendBatch(lookups.lastSeqs);
-        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, lookups, noted, appended.append));
+        const held =
+          kept && kept.stamp.changes === stamp.changes && kept.stamp.version === stamp.version ? kept.lookups : new BatchLookups(this.store);
+        lookups = held;
+        const appended = this.store.appendBatch(held.lastSeqs);
+        for (const p of batch) outcomes.push(this.storeSend(p.me, p.data, held, noted, appended));
         appended.finish(unread);
         // the stamp the next batch finds when nothing else writes meanwhile (not counted: none)
         return { changes: stamp.changes + (appended.changes ?? Number.NaN), version: stamp.version };
       });
-      this.keptLookups = { stamp: after, lookups };
+      this.keptLookups = { stamp: after, lookups: lookups as BatchLookups };
       this.store.keepUnread(unread);
       this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
     } catch (e) {
@@ -838,7 +877,7 @@ export class ImService {
           continue;
         }
         // the receiver first: the sender's answer can wait the moment a frame takes
-        if (o.row) this.deliver(o.row, false, lookups.profiles);
+        if (o.row) this.deliver(o.row, false, lookups?.profiles);
         this.answer(batch[i].session, batch[i].id, { ok: true, data: o.result });
         if (o.greet) greet.push(batch[i].me);
       }
@@ -854,10 +893,10 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow | null,
+    appended: AppendBatch,
   ): SendOutcome {
     try {
-      const { result, row } = this.send(me, d, lookups, noted, append);
+      const { result, row } = this.send(me, d, lookups, noted, appended);
       // the member's first message to customer service is greeted (counted inside the batch)
       const greet = row !== null && row.receiver === this.settings.customerServiceId && this.store.countSent(me, row.receiver) === 1;
       return { ok: true, result, row, greet };
@@ -874,7 +913,7 @@ export class ImService {
     d: OpData<'send'>,
     lookups: BatchLookups,
     noted: Array<{ userId: string; at: number }>,
-    append: (msg: NewMessage) => MessageRow | null,
+    appended: AppendBatch,
   ): { result: SendResult; row: MessageRow | null } {
     if (d.sender !== undefined && d.sender !== me) throw new ImError(ImCodes.FORGED_SENDER, '发送者与登录账号不一致');
     const byConversation = d.conversationId ? peerOf(d.conversationId) : null;
@@ -885,42 +924,45 @@ export class ImService {
 
     // a resend of a stored message (also one stored earlier in this batch) answers that message,
     // whatever would refuse a new one now; the insert itself finds it (no lookup for a new one)
-    const resent = () => {
-      const existing = this.store.findByClientMsgId(me, d.clientMsgId);
-      if (!existing) return null;
-      if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
-      return {
-        result: { message: this.store.toWire(existing, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: true },
-        row: null,
-      };
-    };
     try {
       this.checkSend(me, receiver, d.elem, lookups);
     } catch (e) {
-      const answer = e instanceof ImError ? resent() : null;
+      const answer = e instanceof ImError ? this.resent(me, d.clientMsgId, receiver, lookups) : null;
       if (answer) return answer;
       throw e;
     }
 
     const at = Date.now();
-    const row = append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem: d.elem, cloudCustomData: d.cloudCustomData, at });
-    if (!row) return resent() as NonNullable<ReturnType<typeof resent>>;
+    const row = appended.append({ sender: me, receiver, clientMsgId: d.clientMsgId, elem: d.elem, cloudCustomData: d.cloudCustomData, at });
+    if (!row) return this.resent(me, d.clientMsgId, receiver, lookups) as { result: SendResult; row: null };
     this.sendLimit.note(me, at);
     noted.push({ userId: me, at });
     // a new message is past the peer's read position (which never passes the newest message)
     return { result: { message: this.store.toWire(row, me, 0, lookups.profiles), duplicate: false }, row };
   }
 
+  /** The answer to a resend of a message the member stored before (null: none stored). */
+  private resent(me: string, clientMsgId: string, receiver: string, lookups: BatchLookups): { result: SendResult; row: null } | null {
+    const existing = this.store.findByClientMsgId(me, clientMsgId);
+    if (!existing) return null;
+    if (existing.receiver !== receiver) throw new ImError(ImCodes.CLIENT_MSG_ID_REUSED, 'clientMsgId 已用于另一条消息');
+    return {
+      result: { message: this.store.toWire(existing, me, lookups.peerReadSeq(me, receiver), lookups.profiles), duplicate: true },
+      row: null,
+    };
+  }
+
   /** Whatever refuses a member's new message, thrown as its ImError. */
   private checkSend(me: string, receiver: string, elem: Elem, lookups: BatchLookups): void {
-    const refusal = lookups.refusal(`to ${me} ${receiver}`, () => this.receiverRefusal(me, receiver));
+    const pair = `${me} ${receiver}`;
+    const refusal = lookups.refusal(`to ${pair}`, this.receiverRefusal, me, receiver);
     if (refusal) throw new ImError(refusal.code, refusal.msg);
     const kind = elem.type === 'custom' ? customKind(elem.data) : { kind: 'plain' as const };
     if (kind.kind === 'server_only') throw new ImError(ImCodes.SYSTEM_ONLY, `${kind.what}只能由系统发送`);
-    const blocked = lookups.refusal(`block ${me} ${receiver}`, () => this.blockRefusal(me, receiver));
+    const blocked = lookups.refusal(`block ${pair}`, this.blockRefusal, me, receiver);
     if (blocked) throw new ImError(blocked.code, blocked.msg);
     for (const gate of this.gates) {
-      const refused = gate({ sender: me, receiver, elem });
+      const refused = gate({ sender: me, receiver, elem, remember: lookups.remember });
       if (refused) throw new ImError(refused.code ?? ImCodes.CHAT_GATE, refused.msg);
     }
     // every member's send counts (gift messages are written by the server, which no limit holds)
@@ -928,21 +970,21 @@ export class ImService {
   }
 
   /** Whether a member may write to `receiver` at all. */
-  private receiverRefusal(me: string, receiver: string): { code: number; msg: string } | null {
+  private readonly receiverRefusal = (me: string, receiver: string): { code: number; msg: string } | null => {
     if (receiver === me) return { code: ImCodes.RECEIVER_INVALID, msg: '不能给自己发消息' };
     if (receiver === SYSTEM_ACCOUNT) return { code: ImCodes.RECEIVER_INVALID, msg: '系统账号不接收消息' };
     if (!this.store.userExists(receiver)) return { code: ImCodes.USER_NOT_FOUND, msg: '用户不存在' };
     return null;
-  }
+  };
 
   /** A member who blocked the sender gets nothing from them. */
-  private blockRefusal(me: string, receiver: string): { code: number; msg: string } | null {
+  private readonly blockRefusal = (me: string, receiver: string): { code: number; msg: string } | null => {
     const receiverMember = memberIdOf(receiver);
     if (receiverMember !== null && this.store.hasBlocked(receiverMember, memberIdOf(me) as number)) {
       return { code: ImCodes.BLOCKED, msg: '对方已将你拉黑，消息发送失败' };
     }
     return null;
-  }
+  };
 
   /** Hands a stored message to the receiver when online and tells both sides their conversation changed. */
   private deliver(row: MessageRow, toSender = false, profiles?: Map<string, WireProfile>): void {

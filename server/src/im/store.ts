@@ -228,74 +228,31 @@ export class ImStore {
    * newest sequence of conversations as the caller knows them to be (nothing written since),
    * saves their lookups, and is kept up to date; `changes` counts the rows the batch wrote.
    */
-  appendBatch(lastSeqs?: Map<string, number>): {
-    append(msg: NewMessage): MessageRow | null;
-    finish(into?: UnreadCounts): void;
-    readonly changes?: number;
-  } {
-    const convs = new Map<string, { lastSeq: number; unread: Map<string, number> }>();
-    const insert = this.sql(
+  appendBatch(lastSeqs?: Map<string, number>): AppendBatch {
+    return new MessageBatch(this, lastSeqs);
+  }
+
+  /** The statement of one message's row (see `MessageBatch`). */
+  insertMessage(): Statement {
+    return this.sql(
       `INSERT INTO im_message (conv_key, seq, sender, receiver, client_msg_id, elem_type, elem, cloud_custom_data, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (sender, client_msg_id) DO NOTHING`,
     );
-    let changes = 0;
-    const open = (key: string, msg: NewMessage) => {
-      let conv = convs.get(key);
-      if (conv) return conv;
-      let lastSeq =
-        lastSeqs?.get(key) ?? (this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null);
-      if (lastSeq === null) {
-        // the pair's first message: the conversation and its two sides come into being
-        changes += this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at).changes;
-        const member = this.sql(
-          'INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        );
-        changes += member.run(msg.sender, key, msg.receiver).changes;
-        changes += member.run(msg.receiver, key, msg.sender).changes;
-        lastSeq = 0;
-      }
-      conv = { lastSeq, unread: new Map() };
-      convs.set(key, conv);
-      return conv;
-    };
-    return {
-      append: (msg) => {
-        const key = pairKey(msg.sender, msg.receiver);
-        const conv = open(key, msg);
-        const seq = conv.lastSeq + 1;
-        const elem = JSON.stringify(msg.elem);
-        const res = insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
-        if (res.changes === 0) return null;
-        changes += res.changes;
-        conv.lastSeq = seq;
-        lastSeqs?.set(key, seq);
-        conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
-        return {
-          id: Number(res.lastInsertRowid),
-          convKey: key,
-          seq,
-          sender: msg.sender,
-          receiver: msg.receiver,
-          clientMsgId: msg.clientMsgId,
-          elemType: msg.elem.type,
-          elem,
-          cloudCustomData: msg.cloudCustomData,
-          createdAt: msg.at,
-          elemValue: msg.elem,
-        };
-      },
-      finish: (into) => {
-        const counts: UnreadCounts = into ?? new Map();
-        for (const [key, conv] of convs) {
-          for (const [receiver, n] of conv.unread) addCount(counts, receiver, key, n);
-        }
-        convs.clear();
-        if (!into) this.addToCounters(counts);
-      },
-      get changes() {
-        return changes;
-      },
-    };
+  }
+
+  /**
+   * The newest sequence of conversation `key`; a conversation with no message yet comes into
+   * being with its two sides (answers 0 then). Answers the rows it wrote too.
+   */
+  openConversation(key: string, msg: NewMessage): { lastSeq: number; changes: number } {
+    const lastSeq = this.sql('SELECT MAX(seq) FROM im_message WHERE conv_key = ?').pluck().get(key) as number | null;
+    if (lastSeq !== null) return { lastSeq, changes: 0 };
+    // the pair's first message: the conversation and its two sides come into being
+    let changes = this.sql('INSERT INTO im_conversation (conv_key, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(key, msg.at).changes;
+    const member = this.sql('INSERT INTO im_conversation_member (user_id, conv_key, peer_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
+    changes += member.run(msg.sender, key, msg.receiver).changes;
+    changes += member.run(msg.receiver, key, msg.sender).changes;
+    return { lastSeq: 0, changes };
   }
 
   /**
@@ -310,7 +267,8 @@ export class ImStore {
     };
   }
 
-  private addToCounters(counts: UnreadCounts): void {
+  /** Adds counts to the stored unread counters. Call inside `tx`. */
+  addToCounters(counts: UnreadCounts): void {
     const add = this.sql('UPDATE im_conversation_member SET unread = unread + ? WHERE user_id = ? AND conv_key = ?');
     for (const [user, convs] of counts) {
       for (const [key, n] of convs) add.run(n, user, key);
@@ -549,5 +507,84 @@ export class ImStore {
       nickName: p.nickName,
       faceUrl: p.faceUrl,
     };
+  }
+}
+
+/** The conversations a `MessageBatch` wrote to: the newest sequence, and the receivers' new messages. */
+interface BatchConversation {
+  lastSeq: number;
+  unread: Map<string, number>;
+}
+
+/** Messages stored together inside one `tx` (see `ImStore.appendBatch`). */
+export interface AppendBatch {
+  append(msg: NewMessage): MessageRow | null;
+  finish(into?: UnreadCounts): void;
+  /** the rows the batch wrote (absent: not counted) */
+  readonly changes?: number;
+}
+
+class MessageBatch implements AppendBatch {
+  private readonly convs = new Map<string, BatchConversation>();
+  private readonly insert: Statement;
+  /** the rows the batch wrote */
+  changes = 0;
+
+  constructor(
+    private readonly store: ImStore,
+    private readonly lastSeqs?: Map<string, number>,
+  ) {
+    this.insert = store.insertMessage();
+  }
+
+  private open(key: string, msg: NewMessage): BatchConversation {
+    let conv = this.convs.get(key);
+    if (conv) return conv;
+    let lastSeq = this.lastSeqs?.get(key);
+    if (lastSeq === undefined) {
+      const opened = this.store.openConversation(key, msg);
+      lastSeq = opened.lastSeq;
+      this.changes += opened.changes;
+    }
+    conv = { lastSeq, unread: new Map() };
+    this.convs.set(key, conv);
+    return conv;
+  }
+
+  /** Stores one message by a single insert; null, storing nothing, for a client id the sender has stored before. */
+  append(msg: NewMessage): MessageRow | null {
+    const key = pairKey(msg.sender, msg.receiver);
+    const conv = this.open(key, msg);
+    const seq = conv.lastSeq + 1;
+    const elem = JSON.stringify(msg.elem);
+    const res = this.insert.run(key, seq, msg.sender, msg.receiver, msg.clientMsgId, msg.elem.type, elem, msg.cloudCustomData, msg.at);
+    if (res.changes === 0) return null;
+    this.changes += res.changes;
+    conv.lastSeq = seq;
+    this.lastSeqs?.set(key, seq);
+    conv.unread.set(msg.receiver, (conv.unread.get(msg.receiver) ?? 0) + 1);
+    return {
+      id: Number(res.lastInsertRowid),
+      convKey: key,
+      seq,
+      sender: msg.sender,
+      receiver: msg.receiver,
+      clientMsgId: msg.clientMsgId,
+      elemType: msg.elem.type,
+      elem,
+      cloudCustomData: msg.cloudCustomData,
+      createdAt: msg.at,
+      elemValue: msg.elem,
+    };
+  }
+
+  /** Writes the receivers' unread counters, or, given `into`, adds the counts there instead. */
+  finish(into?: UnreadCounts): void {
+    const counts: UnreadCounts = into ?? new Map();
+    for (const [key, conv] of this.convs) {
+      for (const [receiver, n] of conv.unread) addCount(counts, receiver, key, n);
+    }
+    this.convs.clear();
+    if (!into) this.store.addToCounters(counts);
   }
 }

@@ -58,10 +58,12 @@ export function immediatelyList(db: Db, meId: number, pageNum: number, pageSize:
 /** The chat gate of the IM service: male members without a membership in force write only to customer service. */
 export function chatGate(db: Db): SendGate {
   const read = db.prepare('SELECT gender, member_type AS memberType, member_end_time AS memberEndTime FROM member WHERE id = ?');
-  return ({ sender, receiver }) => {
+  return ({ sender, receiver, remember }) => {
     const senderId = memberIdOf(sender);
     if (senderId === null || memberIdOf(receiver) === null) return null;
-    const row = read.get(senderId) as { gender: number; memberType: number; memberEndTime: number | null } | undefined;
+    const load = () => read.get(senderId) as { gender: number; memberType: number; memberEndTime: number | null } | undefined;
+    // the row is kept while nothing is written; whether the membership is in force is asked of the clock each time
+    const row = remember ? remember(`chat gate ${senderId}`, load) : load();
     if (!row || row.gender !== 1) return null;
     return membershipOf(row.memberType, row.memberEndTime).memberType >= 1 ? null : { code: ImCodes.CHAT_GATE, msg: CHAT_GATE_MSG };
   };
