@@ -1,14 +1,17 @@
 /**
  * The scroll offset for a TanStack virtualizer (its `observeElementOffset` option), handed over
- * in a task of its own when it comes from a scroll event.
+ * in a task of its own when it comes from a scroll event, and while the list scrolls as a
+ * transition.
  *
  * React gives an update made inside a scroll event (its microtasks included, as `window.event`
  * is still the scroll then) the scroll's continuous priority, and that priority breaks off a
  * render in the background: rows being built a slice at a time between frames start over each
- * time the range moves, and several then land in one frame. Made from a task, the new range draws
- * at default priority, which lets the background render finish first. Only the latest offset of
- * the events that came before the task is handed over.
+ * time the range moves, and several then land in one frame. From a task, as a transition, the
+ * new range is drawn a slice at a time between frames, after the one being built, and in one
+ * render (an urgent one would draw the rows already shown first). The offset that ends the scroll
+ * is handed over as it is. Only the latest offset of the events before the task is handed over.
  */
+import { startTransition } from 'react';
 import { observeElementOffset, type Virtualizer } from '@tanstack/react-virtual';
 
 type OffsetCallback = (offset: number, isScrolling: boolean) => void;
@@ -24,7 +27,10 @@ export function offsetOutsideScrollEvents<T extends Element, I extends Element>(
   channel.port1.onmessage = () => {
     const next = latest;
     latest = null;
-    if (next) cb(next[0], next[1]);
+    if (!next) return;
+    const [offset, isScrolling] = next;
+    if (isScrolling) startTransition(() => cb(offset, isScrolling));
+    else cb(offset, isScrolling);
   };
   const stop = observe(instance, (offset, isScrolling) => {
     if (window.event === undefined) {
