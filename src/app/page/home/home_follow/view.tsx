@@ -185,15 +185,13 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
 });
 
 /**
- * One placed card; unchanged cards are not drawn again while the grid scrolls. Placed by `top`: a
- * card never moves once placed, and a transform per card gives the compositor one more node each.
+ * One placed card, itself the grid's cell (no box around it); unchanged cards are not drawn again
+ * while the grid scrolls. Placed by `top`: a card never moves once placed, and a transform per card
+ * gives the compositor one more node each.
  */
 const GridCell = memo(function GridCell({ index, item, top, lane, onOpen, onGreet }: { index: number; item: NearbyList; top: number; lane: number } & Pick<MemberGridProps, 'onOpen' | 'onGreet'>) {
-  return (
-    <div data-index={index} className="home-follow__cell" style={{ top, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
-      <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} />
-    </div>
-  );
+  const placing = { className: 'home-follow__cell', style: { top, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }, index };
+  return <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} placing={placing} />;
 });
 
 /** A member grid: nearby (1), newcomers (2) or same city (3). */
