@@ -79,16 +79,9 @@ window.Bench = {
     await new Promise((res) => setTimeout(res, 300));
     const el = box.querySelector('[data-testid="dynamic-list"]');
     // the long animation frames of the scroll, with what ran in them, when asked for (BENCH_LOAF)
-    const loafs = [];
-    const watch = window.benchLoaf ? new PerformanceObserver((l) => loafs.push(...l.getEntries())) : null;
-    watch?.observe({ type: 'long-animation-frame' });
+    const stopWatching = window.benchLoaf ? watchLongFrames() : () => [];
     const times = scrolling ? await scroll(el, 90) : [];
-    watch?.disconnect();
-    const long = loafs.filter((e) => e.duration > 45).map((e) => ({
-      ms: Math.round(e.duration),
-      styleAndLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
-      scripts: e.scripts.map((x) => ({ invoker: x.invoker, ms: Math.round(x.duration), forcedStyleAndLayout: Math.round(x.forcedStyleAndLayoutDuration), fn: x.sourceFunctionName, at: x.sourceCharPosition })),
-    }));
+    const long = stopWatching();
     const drawn = box.querySelectorAll('[data-testid="dynamic-item"]').length;
     r.unmount(); box.remove();
     remove(DynamicListLogic);
@@ -111,7 +104,7 @@ interface Figures {
   render: number;
   times: number[];
   drawn: number;
-  /** the scroll's long animation frames (over 45 ms) and the scripts that ran in them */
+  /** the scroll's long animation frames and the scripts that ran in them */
   long?: unknown[];
 }
 

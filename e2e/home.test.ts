@@ -96,7 +96,7 @@ describe('附近 for a super member at the centre', () => {
     const km = distances.map((d) => Number.parseFloat(d));
     // two lanes: each column runs in list order; the list itself is nearest first
     const ids = await grid.locator('[data-testid="nearby-item"]').evaluateAll((els) =>
-      els.map((e) => ({ index: Number(e.parentElement?.getAttribute('data-index')), km: Number.parseFloat(e.querySelector('[data-testid="nearby-distance"]')?.textContent ?? 'NaN') })),
+      els.map((e) => ({ index: Number(e.getAttribute('data-index')), km: Number.parseFloat(e.querySelector('[data-testid="nearby-distance"]')?.textContent ?? 'NaN') })),
     );
     const inOrder = ids.sort((a, b) => a.index - b.index).map((x) => x.km).filter((x) => !Number.isNaN(x));
     expect(inOrder).toEqual([...inOrder].sort((a, b) => a - b));

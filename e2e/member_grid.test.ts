@@ -133,12 +133,12 @@ window.Grid = {
     const one = (selector, pseudo) => url(document.querySelector(selector), pseudo);
     return [
       one('.nearby-item__hello', null),
-      one('.nearby-item__place', '::before'),
+      one('.nearby-item__place', null),
       one('.nearby-item__vip--vip', '::before'),
       one('.nearby-item__vip--svip', '::before'),
-      one('.real-person-tag__mark', null),
-      one('[data-gender="male"] .gender-icon__mark', null),
-      one('[data-gender="female"] .gender-icon__mark', null),
+      one('.real-person-tag--styled', '::before'),
+      one('.gender-icon--styled[data-gender="male"]', '::before'),
+      one('.gender-icon--styled[data-gender="female"]', '::before'),
     ];
   },
 };

@@ -9,8 +9,10 @@ import { SEED_PICTURE_COUNT, seedPhoto } from '../../server/src/media/seed_pictu
 
 /**
  * Page-side helpers, as source to put before a benchmark's own: `frame()`, `afterPaint()`,
- * `paintedAt(t0, shown)` (ms from t0 to the end of the first painted frame where shown() holds)
- * and `scroll(el, step)` (frame intervals while el scrolls by `step` every frame).
+ * `paintedAt(t0, shown)` (ms from t0 to the end of the first painted frame where shown() holds),
+ * `scroll(el, step)` (frame intervals while el scrolls by `step` every frame) and
+ * `watchLongFrames()` (the long animation frames from then until the function it returns is
+ * called, each with the scripts that ran in it and the style and layout it did and forced).
  */
 export function pageHelpers(scrollFrames: number): string {
   return `
@@ -41,8 +43,25 @@ async function scroll(el, step) {
   }
   return times;
 }
+function watchLongFrames() {
+  const loafs = [];
+  const watch = new PerformanceObserver((l) => loafs.push(...l.getEntries()));
+  watch.observe({ type: 'long-animation-frame' });
+  return () => {
+    loafs.push(...watch.takeRecords());
+    watch.disconnect();
+    return loafs.filter((e) => e.duration > ${LONG_FRAME_MS}).map((e) => ({
+      ms: Math.round(e.duration),
+      styleAndLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
+      scripts: e.scripts.map((x) => ({ invoker: x.invoker, ms: Math.round(x.duration), forcedStyleAndLayout: Math.round(x.forcedStyleAndLayoutDuration), fn: x.sourceFunctionName, at: x.sourceCharPosition })),
+    }));
+  };
+}
 `;
 }
+
+/** The long animation frames `watchLongFrames()` reports are those over this. */
+export const LONG_FRAME_MS = 45;
 
 /** A frame longer than this is a visible stall (the render benchmarks' scroll target: none). */
 export const JANK_MS = 50;

@@ -12,8 +12,10 @@
  * The page carries the app's global styles (fonts, the badges' rules), so the cards are drawn as
  * in the app. BENCH_TRACE=file.json writes a Chrome trace of the measured mounts (user-timing marks
  * "data", "painted", "scroll" and "scrolled" bound each), with JavaScript samples when
- * BENCH_TRACE_JS is set too;
- * BENCH_PROFILE=file.cpuprofile a CPU profile of them, from an unminified build.
+ * BENCH_TRACE_JS is set too, and the further categories BENCH_TRACE_CATEGORIES names (comma
+ * separated); BENCH_PROFILE=file.cpuprofile a CPU profile of them; both from an unminified build.
+ * BENCH_LOAF=1 prints the scrolls' long animation frames with the scripts that ran in them and the
+ * style and layout they did and forced.
  */
 import { writeFileSync } from 'node:fs';
 import { bundleSource } from '../../e2e/support/bundle_source';
@@ -112,13 +114,15 @@ window.Bench = {
     if (!el) throw new Error('no scroller ' + ${JSON.stringify(b.scroller)});
     await new Promise((res) => setTimeout(res, 200));
     performance.mark('scroll');
+    const stopWatching = scrolling && window.benchLoaf ? watchLongFrames() : () => [];
     const times = scrolling ? await scroll(el, ${SCROLL_STEP}) : [];
+    const long = stopWatching();
     performance.mark('scrolled');
     const drawn = box.querySelectorAll('[data-testid="nearby-item"]').length;
     const scrolled = el.scrollTop;
     r.unmount();
     box.remove();
-    return { render, times, drawn, scrolled };
+    return { render, times, drawn, scrolled, long };
   },
 };
 `;
@@ -128,6 +132,8 @@ interface Figures {
   times: number[];
   drawn: number;
   scrolled: number;
+  /** the scroll's long animation frames and the scripts that ran in them (BENCH_LOAF) */
+  long: unknown[];
 }
 
 function summary(label: string, renders: number[], scrolls: Figures[]): string {
@@ -149,9 +155,10 @@ function summary(label: string, renders: number[], scrolls: Figures[]): string {
 export async function runScreenBench(b: ScreenBench): Promise<void> {
   const profile = process.env.BENCH_PROFILE;
   const trace = process.env.BENCH_TRACE;
-  const { js, css } = await bundleSource({ id: `virtual:${b.name}`, source: pageSource(b), name: b.name, minify: !profile });
+  const { js, css } = await bundleSource({ id: `virtual:${b.name}`, source: pageSource(b), name: b.name, minify: !profile && !trace });
   const { browser, page, errors } = await openBenchPage({ js, css, body: '<div id="root"></div>', throttle: THROTTLE });
   try {
+    if (process.env.BENCH_LOAF) await page.evaluate(() => ((window as unknown as { benchLoaf: boolean }).benchLoaf = true));
     type Mount = (virtualized: boolean, scrolling: boolean) => Promise<Figures>;
     const mount = (virtualized: boolean, scrolling: boolean) =>
       page.evaluate(([v, s]) => (window as unknown as { Bench: { mount: Mount } }).Bench.mount(v, s), [virtualized, scrolling] as const);
@@ -165,6 +172,7 @@ export async function runScreenBench(b: ScreenBench): Promise<void> {
       const short = scrolled.find((f) => f.scrolled < SCROLL_FRAMES * SCROLL_STEP * 0.9);
       if (short) throw new Error(`${label}: the scroller moved ${short.scrolled} px only`);
       console.log(summary(label, renders, scrolled));
+      if (process.env.BENCH_LOAF) for (const f of scrolled.flatMap((x) => x.long)) console.log(`long frame ${JSON.stringify(f)}`);
       return median(renders);
     };
     console.log(`Chromium ${browser.version()}, 375 × 820, CPU throttled ${THROTTLE}×, ${SCROLLS} × ${SCROLL_FRAMES} scroll frames of ${SCROLL_STEP} px`);
@@ -174,7 +182,7 @@ export async function runScreenBench(b: ScreenBench): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
     }
-    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])] });
+    if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'blink.user_timing', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []), ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [])] });
     const app = await measure(`${b.label}, virtualized`, true, RUNS, SCROLLS);
     if (trace) await browser.stopTracing();
     if (cdp && profile) {

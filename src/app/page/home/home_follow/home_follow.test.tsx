@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { observable, runInAction } from 'mobx';
 import { NearbyList } from '@/app/model/member/nearby_list';
 import { ACTIVITY_TEXT, NearbyItem, membershipTag } from '@/app/page/home/widgets/nearby_item';
+import { Assets, assetUrl } from '@/common/res/assets';
 import { rootPerTest, run, settle } from '@/common/kit/test_helpers';
 import { HomeFollowLogic, MATCH_BANNER_PATH, listPathOf, type LastFix } from './logic';
 
@@ -151,5 +152,16 @@ describe('card rules', () => {
     await run(() => (q('nearby-hello') as HTMLElement).click());
     await run(() => (q('nearby-item') as HTMLElement).click());
     expect(taps).toEqual(['hello:7', 'card']);
+  });
+
+  it.each([
+    ['https://cdn.example/a.jpg', 'url("https://cdn.example/a.jpg")'],
+    ['https://cdn.example/a").jpg', 'url("https://cdn.example/a\\").jpg")'],
+    ['', `url("${assetUrl(Assets.defaultImage)}")`],
+  ])('the avatar %j is the card\'s background %s', async (avatar, background) => {
+    await run(() => mounted.root.render(<NearbyItem item={card(7, { avatar })} onTap={() => undefined} />));
+    const el = mounted.host.querySelector<HTMLElement>('[data-testid="nearby-item"]')!;
+    expect(el.style.backgroundImage).toBe(background);
+    expect(el.querySelector('img')).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type WheelEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject, type WheelEvent, type PointerEvent } from 'react';
 import { flushSync } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import { DotLoading, PullToRefresh } from 'antd-mobile';
-import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementOffset, useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import type { NearbyList } from '@/app/model/member/nearby_list';
 import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
 import { Assets, assetUrl } from '@/common/res/assets';
@@ -87,13 +87,52 @@ function cardsInView(range: Range, virtualizer: Virtualizer<HTMLElement, Element
   return shown;
 }
 
+/** The scroll offset a scroll event brought, not yet handed to the virtualizer: handing it over. */
+type PendingOffset = MutableRefObject<(() => void) | null>;
+
+/**
+ * The scroll offset as the virtualizer follows it: taken once a frame, in its animation frame, and
+ * by the grid's own render of that frame when it makes one (the next card kept ready), so that a
+ * frame renders the grid once, with its new range, the cards the range left and the next card
+ * together, instead of once more inside each scroll event. The first offset and the end of a
+ * scroll are handed over at once.
+ */
+function offsetOnceAFrame(instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void, pending: PendingOffset) {
+  let frame = 0;
+  const stop = observeElementOffset(instance, (offset, isScrolling) => {
+    if (!isScrolling) {
+      cancelAnimationFrame(frame);
+      frame = 0;
+      pending.current = null;
+      cb(offset, false);
+      return;
+    }
+    pending.current = () => {
+      pending.current = null;
+      cb(offset, true);
+    };
+    if (frame === 0) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const handOver = pending.current;
+        if (handOver) flushSync(handOver);
+      });
+    }
+  });
+  return () => {
+    stop?.();
+    cancelAnimationFrame(frame);
+    pending.current = null;
+  };
+}
+
 /**
  * Which of the virtualizer's items to draw: the cards already drawn, the cards in view (at once),
  * and of the cards kept ready beyond the view one more each frame, nearest first. The range grows
  * by a whole row of both lanes at a time, and a frame that builds two cards takes longer than two
  * frames on a slow phone; built one a frame, a row scrolling in costs no frame more than one card.
  */
-function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, items: VirtualItem[]): VirtualItem[] {
+function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, items: VirtualItem[], pendingOffset: PendingOffset): VirtualItem[] {
   const drawn = useRef(new Set<VirtualItem['key']>());
   // a new turn lets the next render add one card kept ready
   const [turn, setTurn] = useState(0);
@@ -105,7 +144,9 @@ function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, i
   const inView = (v: VirtualItem) => v.end > top && v.start < bottom;
   const distance = (v: VirtualItem) => (v.start >= bottom ? v.start - bottom : top - v.end);
   const waiting = items.filter((v) => !drawn.current.has(v.key) && !inView(v));
-  const next = turn !== usedTurn.current ? waiting.reduce<VirtualItem | undefined>((a, v) => (a === undefined || distance(v) < distance(a) ? v : a), undefined) : undefined;
+  // a card scrolling into view is built at once, and is this frame's card
+  const newInView = items.some((v) => !drawn.current.has(v.key) && inView(v));
+  const next = turn !== usedTurn.current && !newInView ? waiting.reduce<VirtualItem | undefined>((a, v) => (a === undefined || distance(v) < distance(a) ? v : a), undefined) : undefined;
   const shown = items.filter((v) => v === next || drawn.current.has(v.key) || inView(v));
   const left = waiting.length - (next ? 1 : 0);
   useLayoutEffect(() => {
@@ -126,7 +167,10 @@ function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, i
         return;
       }
       frame.current = 0;
-      flushSync(() => setTurn((t) => t + 1));
+      flushSync(() => {
+        pendingOffset.current?.();
+        setTurn((t) => t + 1);
+      });
     };
     frame.current = requestAnimationFrame(step);
   });
@@ -155,6 +199,11 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     };
   }, [painted]);
   const virtualizerRef = useRef<Virtualizer<HTMLElement, Element>>();
+  const pendingOffset: PendingOffset = useRef(null);
+  const followOffset = useCallback(
+    (instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) => offsetOnceAFrame(instance, cb, pendingOffset),
+    [],
+  );
   const rangeExtractor = useCallback((range: Range) => (painted ? defaultRangeExtractor(range) : cardsInView(range, virtualizerRef.current)), [painted]);
   const getItemKey = useCallback((i: number) => list[i]?.id ?? i, [list]);
   const estimateSize = useMemo(() => {
@@ -169,12 +218,15 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     lanes: 2,
     overscan: 2,
     rangeExtractor,
+    observeElementOffset: followOffset,
+    // the offset handed over inside a render of the frame's own (see offsetOnceAFrame)
+    useFlushSync: false,
     // the first render already places the first screen of cards
     initialRect: { width: typeof window === 'undefined' ? 375 : window.innerWidth, height: typeof window === 'undefined' ? 820 : window.innerHeight },
     scrollMargin,
   });
   virtualizerRef.current = virtualizer;
-  const shown = useOneNewCardPerFrame(virtualizer, virtualizer.getVirtualItems());
+  const shown = useOneNewCardPerFrame(virtualizer, virtualizer.getVirtualItems(), pendingOffset);
   return (
     <div className="home-follow__grid" data-testid="home-follow-grid" style={{ height: virtualizer.getTotalSize(), margin: `0 ${w(12)}` }}>
       {shown.map((v) => (
@@ -185,15 +237,13 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
 });
 
 /**
- * One placed card; unchanged cards are not drawn again while the grid scrolls. Placed by `top`: a
- * card never moves once placed, and a transform per card gives the compositor one more node each.
+ * One placed card, itself the grid's cell (no box around it); unchanged cards are not drawn again
+ * while the grid scrolls. Placed by `top`: a card never moves once placed, and a transform per card
+ * gives the compositor one more node each.
  */
 const GridCell = memo(function GridCell({ index, item, top, lane, onOpen, onGreet }: { index: number; item: NearbyList; top: number; lane: number } & Pick<MemberGridProps, 'onOpen' | 'onGreet'>) {
-  return (
-    <div data-index={index} className="home-follow__cell" style={{ top, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }}>
-      <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} />
-    </div>
-  );
+  const placing = { className: 'home-follow__cell', style: { top, left: lane === 0 ? 0 : `calc(50% + ${GAP / 2}px)` }, index };
+  return <NearbyItem item={item} onTap={() => onOpen(item)} onGreet={onGreet} placing={placing} />;
 });
 
 /** A member grid: nearby (1), newcomers (2) or same city (3). */

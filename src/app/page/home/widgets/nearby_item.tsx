@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { cssUrl } from '@/common/utils/css_url';
 import { NearbyList, type MemberActivity } from '@/app/model/member/nearby_list';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { Assets, assetUrl } from '@/common/res/assets';
@@ -21,21 +22,13 @@ export function cardHeightOf(item: Pick<NearbyList, 'id'>): number {
 }
 
 /**
- * The avatar filling a card: a plain picture (a grid shows dozens at once, so no spinner per
- * card); an empty or failing address shows the default picture.
+ * The card's background: the avatar filling it over the default picture, which shows where there
+ * is no avatar, where it fails and while it loads. A background rather than an <img>: a grid
+ * builds a card a frame while it scrolls, and an <img> costs a card a third of its build (its
+ * source is set twice, and the element loads, decodes and lays out on its own).
  */
-function CardAvatar({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <img
-      className="nearby-item__avatar"
-      src={failed || url === '' ? assetUrl(Assets.defaultImage) : url}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(true)}
-    />
-  );
+function avatarBackground(url: string): string {
+  return cssUrl(url === '' ? assetUrl(Assets.defaultImage) : url);
 }
 
 export interface NearbyItemProps {
@@ -46,17 +39,25 @@ export interface NearbyItemProps {
   onGreet?: (memberId: string) => void;
   /** the card's height in design units (the grids stagger it) */
   height?: number;
+  /** a grid's placing of the card: its class and style beside the card's own, and its index */
+  placing?: { className: string; style: CSSProperties; index: number };
 }
 
 /** One member card: avatar, activity chip, real-person tag, membership, name, place, distance, gender and age, greet button. */
-export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.jumpChat(id), height = cardHeightOf(item) }: NearbyItemProps) {
+export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.jumpChat(id), height = cardHeightOf(item), placing }: NearbyItemProps) {
   // computed when the card is built; it does not change while the card stays on screen
   const [activity] = useState(() => NearbyList.activity(item));
   const tag = membershipTag(item.memberType);
   const distance = NearbyList.distanceLabel(item);
   return (
-    <div className="nearby-item" data-testid="nearby-item" data-member-id={item.id} style={{ height: h(height) }} onClick={onTap}>
-      <CardAvatar url={item.avatar} />
+    <div
+      className={placing ? `nearby-item ${placing.className}` : 'nearby-item'}
+      data-testid="nearby-item"
+      data-member-id={item.id}
+      data-index={placing?.index}
+      style={{ ...placing?.style, height: h(height), backgroundImage: avatarBackground(item.avatar) }}
+      onClick={onTap}
+    >
       <span className={`nearby-item__chip nearby-item__chip--${activity}`} data-testid="nearby-activity">
         {ACTIVITY_TEXT[activity]}
       </span>
@@ -71,9 +72,7 @@ export function NearbyItem({ item, onTap, onGreet = (id) => void IMUserOpeUtils.
           <span className="nearby-item__name">{item.nickName}</span>
         </div>
         <div className="nearby-item__place-row">
-          <span className="nearby-item__place">
-            <span className="nearby-item__place-text">{item.ipAdder}</span>
-          </span>
+          <span className="nearby-item__place">{item.ipAdder}</span>
           {distance !== '' && (
             <span className="nearby-item__distance" data-testid="nearby-distance">
               {distance}
