@@ -285,11 +285,6 @@ export class ImStore {
     }
   }
 
-  /** Whether counts wait for `writeUnread`. */
-  get unreadPending(): boolean {
-    return this.unreadDue.size > 0;
-  }
-
   /**
    * Adds the kept counts to the stored counters, in a transaction of their own: outside any
    * other (inside one nothing is written, the counts stay kept until a later call).

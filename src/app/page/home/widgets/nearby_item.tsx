@@ -22,10 +22,10 @@ export function cardHeightOf(item: Pick<NearbyList, 'id'>): number {
 }
 
 /**
- * The card's background: the avatar filling it over the default picture, which shows where there
- * is no avatar, where it fails and while it loads. A background rather than an <img>: a grid
- * builds a card a frame while it scrolls, and an <img> costs a card a third of its build (its
- * source is set twice, and the element loads, decodes and lays out on its own).
+ * The card's background: the avatar filling it, or the default picture where there is no avatar
+ * (while an avatar loads, or if it fails, the card's grey shows). A background rather than an
+ * <img>: a grid builds a card a frame while it scrolls, and an <img> costs a card a third of its
+ * build (its source is set twice, and the element loads, decodes and lays out on its own).
  */
 function avatarBackground(url: string): string {
   return cssUrl(url === '' ? assetUrl(Assets.defaultImage) : url);
