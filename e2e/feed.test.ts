@@ -118,7 +118,7 @@ describe('two members on the feed', () => {
     const server = await detail(m, postId);
     expect(server).toMatchObject({ isGiveLike: true, likeCount: 1 });
     expect(await like.textContent()).toBe('1');
-    expect(await like.locator('img').getAttribute('src')).toBe('/assets/images/dt_like_y.svg');
+    expect(await like.locator('.dynamic-item__mark').getAttribute('class')).toContain('dynamic-item__mark--dt_like_y');
     await m.page.screenshot({ path: 'e2e/artifacts/feed_liked.png' });
   });
 
@@ -198,8 +198,8 @@ describe('two members on the feed', () => {
     await back(m);
     const after = await scroller.evaluate((el) => el.scrollTop);
     expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
-    const like = card(m, id).locator('[data-testid="dynamic-like"] img');
-    expect(await like.getAttribute('src')).toBe(!liked ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg');
+    const like = card(m, id).locator('[data-testid="dynamic-like"] .dynamic-item__mark');
+    expect(await like.getAttribute('class')).toContain(!liked ? 'dynamic-item__mark--dt_like_y' : 'dynamic-item__mark--dt_like_n');
   });
 
   it('a failed upload publishes nothing and keeps the text', async () => {

@@ -6,3 +6,8 @@
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
+
+/** A picture's background where the picture may be missing: `address`, or `fallback` where it is empty. */
+export function pictureBackground(address: string, fallback: string): string {
+  return cssUrl(address === '' ? fallback : address);
+}

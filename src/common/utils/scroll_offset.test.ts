@@ -21,44 +21,44 @@ function setUp() {
     },
   );
   const scroll = () => el.dispatchEvent(new Event('scroll'));
-  const task = () => new Promise((r) => setTimeout(r, 0));
-  return { seen, stop, scroll, task, handOver: (offset: number, isScrolling: boolean) => handOver(offset, isScrolling) };
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  return { seen, stop, scroll, frame, handOver: (offset: number, isScrolling: boolean) => handOver(offset, isScrolling) };
 }
 
 describe('offsetOutsideScrollEvents', () => {
-  it('hands a scroll event’s offset over in a task after the event, not inside it or its microtasks', async () => {
-    const { seen, scroll, task } = setUp();
+  it('hands a scroll event’s offset over in the next frame, not inside the event or its microtasks', async () => {
+    const { seen, scroll, frame } = setUp();
     scroll();
     await Promise.resolve();
     expect(seen).toEqual([]);
-    await task();
+    await frame();
     expect(seen).toEqual([[90, true, false]]);
   });
 
-  it('hands over only the latest offset of the events before the task', async () => {
-    const { seen, scroll, task } = setUp();
+  it('hands over only the latest offset of the events before the frame', async () => {
+    const { seen, scroll, frame } = setUp();
     scroll();
     scroll();
     scroll();
-    await task();
+    await frame();
     expect(seen).toEqual([[270, true, false]]);
   });
 
   it('hands an offset from outside any event over at once, and drops the one still waiting', async () => {
-    const { seen, scroll, task, handOver } = setUp();
+    const { seen, scroll, frame, handOver } = setUp();
     scroll();
     handOver(500, false);
     expect(seen).toEqual([[500, false, false]]);
-    await task();
+    await frame();
     expect(seen).toEqual([[500, false, false]]);
   });
 
   it('hands nothing over once stopped', async () => {
-    const { seen, scroll, task, stop } = setUp();
+    const { seen, scroll, frame, stop } = setUp();
     scroll();
     stop();
     scroll();
-    await task();
+    await frame();
     expect(seen).toEqual([]);
   });
 });

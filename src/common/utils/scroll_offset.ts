@@ -1,15 +1,18 @@
 /**
  * The scroll offset for a TanStack virtualizer (its `observeElementOffset` option), handed over
- * in a task of its own when it comes from a scroll event, and while the list scrolls as a
- * transition.
+ * once a frame, in the frame's animation callbacks, when it comes from a scroll event, and while
+ * the list scrolls as a transition.
  *
  * React gives an update made inside a scroll event (its microtasks included, as `window.event`
  * is still the scroll then) the scroll's continuous priority, and that priority breaks off a
  * render in the background: rows being built a slice at a time between frames start over each
- * time the range moves, and several then land in one frame. From a task, as a transition, the
+ * time the range moves, and several then land in one frame. From the frame, as a transition, the
  * new range is drawn a slice at a time between frames, after the one being built, and in one
- * render (an urgent one would draw the rows already shown first). The offset that ends the scroll
- * is handed over as it is. Only the latest offset of the events before the task is handed over.
+ * render (an urgent one would draw the rows already shown first). The frame is also where the
+ * virtualizer's reading of the list's height costs nothing more: the frame lays the list out
+ * anyway, where a task between frames would lay out the rows just committed once more before
+ * the frame does. Only the latest offset of the events before the frame is handed over; the
+ * offset that ends the scroll, or one that comes from no event, is handed over as it is.
  */
 import { startTransition } from 'react';
 import { observeElementOffset, type Virtualizer } from '@tanstack/react-virtual';
@@ -22,9 +25,10 @@ export function offsetOutsideScrollEvents<T extends Element, I extends Element>(
   cb: OffsetCallback,
   observe: (instance: Virtualizer<T, I>, cb: OffsetCallback) => void | (() => void) = observeElementOffset as never,
 ): () => void {
-  const channel = new MessageChannel();
+  let frame = 0;
   let latest: [number, boolean] | null = null;
-  channel.port1.onmessage = () => {
+  const handOver = () => {
+    frame = 0;
     const next = latest;
     latest = null;
     if (!next) return;
@@ -39,12 +43,13 @@ export function offsetOutsideScrollEvents<T extends Element, I extends Element>(
       cb(offset, isScrolling);
       return;
     }
-    if (latest === null) channel.port2.postMessage(null);
+    if (frame === 0) frame = requestAnimationFrame(handOver);
     latest = [offset, isScrolling];
   });
   return () => {
     stop?.();
     latest = null;
-    channel.port1.close();
+    if (frame !== 0) cancelAnimationFrame(frame);
+    frame = 0;
   };
 }

@@ -143,9 +143,17 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
   // whether the footer is within reach of the viewport, kept by the footer's observer
   const near = useRef(false);
 
-  const onScroll = () => {
-    if (near.current) logic.onLoading();
-  };
+  // a scroll at the end asks again (after a load, the footer may still be near); a listener of
+  // the element's own, as React would pass every scroll event through its event system first
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (near.current) logic.onLoading();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [logic]);
   // a new upward pull at the end asks again after an empty last page
   const touchY = useRef(0);
   const onTouchStart = (e: TouchEvent) => (touchY.current = e.touches[0]?.clientY ?? 0);
@@ -162,7 +170,6 @@ const FeedRows = observer(function FeedRows({ logic }: { logic: DynamicListLogic
       className="dynamic-list__scroller"
       data-testid="dynamic-list"
       data-count={logic.state.list.length}
-      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onWheel={onWheel}

@@ -4,6 +4,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DynamicListModel } from '@/app/model/dynamic';
 import { rootPerTest } from '@/common/kit/test_helpers';
+import { Assets, assetUrl } from '@/common/res/assets';
 import { DynamicItem, pictureColumns } from './dynamic_item';
 import { deletedPosts } from './dynamic_item_actions';
 
@@ -29,6 +30,22 @@ describe('DynamicItem', () => {
     expect(grid.dataset.columns).toBe(String(columns));
     expect(grid.children).toHaveLength(count);
     expect((grid.children[0] as HTMLElement).style.aspectRatio).toBe(ratio);
+  });
+
+  it('sets the pictures a frame after the card is drawn, and the avatar with it (the default one where there is none)', async () => {
+    const mediaList = [{ url: '/p0.png' }, { url: '/p"1.png' }];
+    await render(observable(DynamicListModel.create({ id: '1', type: 1, avatar: '', mediaList })));
+    const cells = () => [...dom.host.querySelectorAll<HTMLElement>('[data-testid="dynamic-picture"]')].map((c) => c.style.backgroundImage);
+    const avatar = dom.host.querySelector<HTMLElement>('[data-testid="dynamic-avatar"]')!;
+    expect(avatar.style.backgroundImage).toContain(assetUrl(Assets.defaultAvatar));
+    expect(cells()).toEqual(['', '']);
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect(cells()).toHaveLength(2);
+    expect(cells()[0]).toContain('/p0.png');
+    // an address with a quote still makes a valid value
+    expect(cells()[1]).not.toBe('');
+    await render(observable(DynamicListModel.create({ id: '1', type: 1, avatar: '/me.jpg', mediaList })));
+    expect(avatar.style.backgroundImage).toContain('/me.jpg');
   });
 
   it('draws no media for a text post or a video post without its video, and the tile for a video', async () => {

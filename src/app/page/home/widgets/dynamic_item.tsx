@@ -3,12 +3,13 @@
  * owner passes (an observable `DynamicListModel`): likes, revealed accounts and visibility are
  * written into that record, so every screen drawing the same record shows them.
  */
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { addPostFrameCallback } from '@/common/kit';
 import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
 import { Assets, assetUrl } from '@/common/res/assets';
-import { cssUrl } from '@/common/utils/css_url';
+import { cssUrl, pictureBackground } from '@/common/utils/css_url';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
 import { GenderIcon } from './badges';
@@ -38,9 +39,8 @@ const stop = (fn: () => void) => (e: MouseEvent) => {
 };
 
 /**
- * A picture of the card (a grid cell, the avatar): a plain picture decoded off the main thread,
- * `fallback` when it fails. A card draws up to ten, so they skip the animated loading spinner of
- * the shared network picture, which costs frames while the feed scrolls.
+ * A plain picture decoded off the main thread, `fallback` when it fails, for lists that draw many
+ * (a member's pictures): it skips the animated loading spinner of the shared network picture.
  */
 export function CardPicture({ url, fallback, className }: { url: string; fallback: string; className: string }) {
   const [failed, setFailed] = useState(false);
@@ -60,18 +60,33 @@ export function CardPicture({ url, fallback, className }: { url: string; fallbac
 /**
  * The pictures grid. Each cell draws its picture as a background on the cell's grey (which shows
  * while it loads, or if it fails): a picture arriving then changes no layout and fires no event,
- * and a card with nine of them scrolls in nearly as cheaply as one with none.
+ * and a card with nine of them scrolls in nearly as cheaply as one with none. The pictures are
+ * set once the card has been drawn, a frame later: a new picture's address starts its download
+ * while its style is worked out, so the frame that lays a new card out does not also pay for up
+ * to nine of those.
  */
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
+  const grid = useRef<HTMLDivElement>(null);
+  const shown = urls.join('\n');
+  useEffect(() => {
+    const cells = grid.current?.children;
+    if (!cells) return;
+    const set = () => {
+      for (let i = 0; i < cells.length; i++) (cells[i] as HTMLElement).style.backgroundImage = cssUrl(urls[i] ?? '');
+    };
+    return addPostFrameCallback(set);
+    // the addresses in `shown` say when to set them again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   return (
-    <div className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+    <div ref={grid} className="dynamic-item__pictures" data-testid="dynamic-pictures" data-columns={columns} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
       {urls.map((url, i) => (
         <div
           key={i}
           className="dynamic-item__cell"
           data-testid="dynamic-picture"
-          style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1', backgroundImage: cssUrl(url) }}
+          style={{ aspectRatio: columns === 1 ? '10 / 7' : '1 / 1' }}
           onClick={stop(() => void openImagesPage(i, urls))}
         />
       ))}
@@ -94,7 +109,7 @@ function VideoTile({ post }: { post: DynamicListModel }) {
  * A fixed icon of the card, drawn by the stylesheet (`dynamic-item__mark--<name>`): a box with a
  * background costs far less to build and paint than an <img>, and a card has several.
  */
-type MarkName = 'dt_hope' | 'dt_wx' | 'bind_qq' | 'dt_hello' | 'dt_chat';
+type MarkName = 'dt_hope' | 'dt_wx' | 'bind_qq' | 'dt_hello' | 'dt_chat' | 'dt_like_y' | 'dt_like_n';
 
 function Mark({ name, size }: { name: MarkName; size: 16 | 20 }) {
   return <i className={`dynamic-item__icon-${size} dynamic-item__mark dynamic-item__mark--${name}`} />;
@@ -135,9 +150,9 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
     <div className="dynamic-item" data-testid="dynamic-item" data-post-id={item.id} onClick={open}>
       <div className="dynamic-item__head">
         <div className="dynamic-item__avatar" onClick={stop(() => DynamicItemActions.openAuthor(item))}>
-          <span className="dynamic-item__avatar-box">
-            <CardPicture url={item.avatar} fallback={Assets.defaultAvatar} className="dynamic-item__picture" />
-          </span>
+          {/* the avatar as the box's background on its grey (while it loads, or if it fails): no
+              <img> to load, decode, lay out and answer the load event of */}
+          <span className="dynamic-item__avatar-box" data-testid="dynamic-avatar" style={{ backgroundImage: pictureBackground(item.avatar, assetUrl(Assets.defaultAvatar)) }} />
           {item.online && <span className="dynamic-item__online" data-testid="online-dot" />}
         </div>
         <div className="dynamic-item__who">
@@ -175,7 +190,7 @@ export const DynamicItem = observer(function DynamicItem({ item: given, isMine, 
         {item.memberId !== myId() && <Action icon={<Mark name="dt_hello" size={20} />} text="联系TA" testId="dynamic-hello" onTap={() => DynamicItemActions.openChat(item)} />}
         <Action icon={<Mark name="dt_chat" size={20} />} text={item.reviewCount} testId="dynamic-comments" onTap={onComment ?? open} />
         <Action
-          icon={<img className="dynamic-item__icon-20" src={item.isGiveLike ? '/assets/images/dt_like_y.svg' : '/assets/images/dt_like_n.svg'} alt="" />}
+          icon={<Mark name={item.isGiveLike ? 'dt_like_y' : 'dt_like_n'} size={20} />}
           text={item.likeCount}
           testId="dynamic-like"
           onTap={() => DynamicItemActions.like(item)}

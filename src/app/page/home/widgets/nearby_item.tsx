@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { cssUrl } from '@/common/utils/css_url';
+import { pictureBackground } from '@/common/utils/css_url';
 import { NearbyList, type MemberActivity } from '@/app/model/member/nearby_list';
 import { IMUserOpeUtils } from '@/common/utils/im/im_user_ope_utils';
 import { Assets, assetUrl } from '@/common/res/assets';
@@ -28,7 +28,7 @@ export function cardHeightOf(item: Pick<NearbyList, 'id'>): number {
  * build (its source is set twice, and the element loads, decodes and lays out on its own).
  */
 function avatarBackground(url: string): string {
-  return cssUrl(url === '' ? assetUrl(Assets.defaultImage) : url);
+  return pictureBackground(url, assetUrl(Assets.defaultImage));
 }
 
 export interface NearbyItemProps {
