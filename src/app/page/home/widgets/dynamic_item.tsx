@@ -4,12 +4,12 @@
  * written into that record, so every screen drawing the same record shows them.
  */
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { addPostFrameCallback } from '@/common/kit';
 import { observer } from 'mobx-react-lite';
 import { MoreOutline } from 'antd-mobile-icons';
 import { DynamicListModel, DynamicType } from '@/app/model/dynamic';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { cssUrl, pictureBackground } from '@/common/utils/css_url';
+import { setBackgroundsPaced } from '@/common/utils/paced_backgrounds';
 import { LightweightVideoThumbnail } from '@/common/widgets/lightweight_video_thumbnail';
 import { openImagesPage, openVideoPage } from '@/common/widgets/media_preview';
 import { GenderIcon } from './badges';
@@ -61,9 +61,8 @@ export function CardPicture({ url, fallback, className }: { url: string; fallbac
  * The pictures grid. Each cell draws its picture as a background on the cell's grey (which shows
  * while it loads, or if it fails): a picture arriving then changes no layout and fires no event,
  * and a card with nine of them scrolls in nearly as cheaply as one with none. The pictures are
- * set once the card has been drawn, a frame later: a new picture's address starts its download
- * while its style is worked out, so the frame that lays a new card out does not also pay for up
- * to nine of those.
+ * set after the card has been drawn, a few a frame (`setBackgroundsPaced`), so the frame that lays
+ * a new card out does not also start up to nine downloads.
  */
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
@@ -71,11 +70,8 @@ function Pictures({ urls }: { urls: readonly string[] }) {
   const shown = urls.join('\n');
   useEffect(() => {
     const cells = grid.current?.children;
-    if (!cells) return;
-    const set = () => {
-      for (let i = 0; i < cells.length; i++) (cells[i] as HTMLElement).style.backgroundImage = cssUrl(urls[i] ?? '');
-    };
-    return addPostFrameCallback(set);
+    if (!cells) return undefined;
+    return setBackgroundsPaced(Array.from(cells, (cell, i) => [cell as HTMLElement, cssUrl(urls[i] ?? '')] as const));
     // the addresses in `shown` say when to set them again
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
