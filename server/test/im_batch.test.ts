@@ -330,7 +330,9 @@ describe('what one batch looked up, taken over by the next', () => {
     const blocked = vi.spyOn(t.app.im.store, 'hasBlocked');
     const profile = vi.spyOn(t.app.im.store, 'profile');
     for (const body of ['一', '二', '三']) expect((await one(sa, b, body)).ok).toBe(true);
-    expect([exists.mock.calls.length, blocked.mock.calls.length, profile.mock.calls.length]).toEqual([1, 1, 1]);
+    // (the conversation rows of an earlier test's members may go out meanwhile: only this pair's lookups count)
+    const ours = (calls: unknown[][]) => calls.filter((args) => args.some((v) => [a.userId, b.userId, a.id, b.id].includes(v as never))).length;
+    expect([ours(exists.mock.calls), ours(blocked.mock.calls), ours(profile.mock.calls)]).toEqual([1, 1, 1]);
     expect(stored(a, b).map((r) => r.seq)).toEqual([1, 2, 3]);
   });
 

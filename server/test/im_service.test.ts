@@ -119,6 +119,38 @@ describe('messages between two members', () => {
     pb.close();
   });
 
+  it('in a chat that keeps flowing, sends each message at once and the conversation rows now and then, up to date once it pauses', async () => {
+    const a = t.member();
+    const b = t.member();
+    const pa = await t.connect(a);
+    const pb = await t.connect(b);
+    // a message every 20 ms for about 1.3 s: never a pause long enough to wait for
+    const saved = t.app.im.settings.sendRate;
+    t.app.im.settings.sendRate = { count: 1000, windowMs: 10_000 };
+    const flowMs = 1300;
+    const start = Date.now();
+    let sent = 0;
+    try {
+      while (Date.now() - start < flowMs) {
+        await sendText(pa, b, `流${(sent += 1)}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    } finally {
+      t.app.im.settings.sendRate = saved;
+    }
+    const duringFlow = pb.eventsOf('conversation').length;
+    expect(pb.messages()).toHaveLength(sent);
+    // the rows came while the chat flowed, far fewer than the messages
+    expect(duringFlow).toBeGreaterThanOrEqual(1);
+    expect(duringFlow).toBeLessThan(sent / 5);
+    await pb.until(() => pb.eventsOf('conversation').at(-1)?.conversation.lastSeq === sent, 3000, 'the row of the last message');
+    expect(pb.eventsOf('conversation').at(-1).conversation).toMatchObject({ unreadCount: sent, lastMessage: { seq: sent } });
+    expect(pb.eventsOf('totalUnread').at(-1)).toEqual({ total: sent });
+    await pa.until(() => pa.eventsOf('conversation').at(-1)?.conversation.lastSeq === sent, 3000, 'the sender’s row');
+    pa.close();
+    pb.close();
+  });
+
   it('delivers in order with per-conversation sequence numbers, counts unread and pages history newest first', async () => {
     const a = t.member({ nickname: '甲' });
     const b = t.member({ nickname: '乙' });

@@ -44,6 +44,7 @@ import {
 import type { ImSettings } from './settings';
 import { CallCenter, CallError } from './calls';
 import { SendLimiter } from './send_limit';
+import { Settler } from './settle';
 import { ImStore, type AppendBatch, type MessageRow, type UnreadCounts } from './store';
 import { signUserSig, verifyUserSig } from './usersig';
 
@@ -190,15 +191,22 @@ class BatchLookups {
   }
 }
 
-/** How long the conversation events of delivered messages are gathered before they go out. */
-const STATE_COALESCE_MS = 50;
+/**
+ * The conversation events of a member's delivered messages go out once that member's messages
+ * pause this long, and in a chat that keeps flowing at the latest `STATE_MAX_MS` after the first
+ * of them: the messages themselves go out at once, the list rows and totals follow.
+ */
+const STATE_QUIET_MS = 50;
+const STATE_MAX_MS = 500;
 
 /**
- * How long the unread counts of members' messages are kept before they are stored: every read
- * of a counter counts them meanwhile, and the server's start counts every counter again from the
+ * The unread counts of members' messages are stored once messages pause this long, and while
+ * they keep coming at the latest `UNREAD_MAX_MS` after the first kept count: every read of a
+ * counter counts them meanwhile, and the server's start counts every counter again from the
  * messages, so this only sets how often they cost a write of their own.
  */
-const UNREAD_WRITE_MS = 1000;
+const UNREAD_QUIET_MS = 1000;
+const UNREAD_MAX_MS = 10_000;
 
 /** setTimeout's longest delay; longer expiries are re-armed. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -418,14 +426,12 @@ export class ImService {
     this.flushSends();
     this.writeUnread();
     // a failed write's retry does not outlive the service (the next start recounts the counters)
-    if (this.unreadTimer) clearTimeout(this.unreadTimer);
-    this.unreadTimer = null;
+    this.unreadWrite.cancel();
     this.unwatchRevocations();
     this.calls.shutdown();
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    if (this.stateTimer) clearTimeout(this.stateTimer);
-    this.stateTimer = null;
+    for (const pending of this.pendingState.values()) pending.settle.cancel();
     this.pendingState.clear();
     for (const s of this.sockets) {
       s.clearTimers();
@@ -859,7 +865,7 @@ export class ImService {
       });
       this.keptLookups = { stamp: after, lookups: lookups as BatchLookups };
       this.store.keepUnread(unread);
-      this.unreadTimer ??= setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
+      this.unreadWrite.note();
     } catch (e) {
       this.log.error({ err: e instanceof Error ? e.message : String(e), messages: batch.length }, 'im message batch not stored');
       for (const n of noted) this.sendLimit.forget(n.userId, n.at);
@@ -1000,52 +1006,51 @@ export class ImService {
 
   /**
    * The conversation rows (and unread totals) that messages changed, per online user, pushed
-   * together a moment later: the message itself goes out first, and a burst of messages costs
-   * one conversation event per conversation rather than one per message. Each event carries
-   * the state when it is sent, so none is stale.
+   * once that user's messages pause (see `STATE_QUIET_MS`): the message itself goes out first,
+   * and a burst of messages costs one conversation event per conversation rather than one per
+   * message. Each event carries the state when it is sent, so none is stale.
    */
-  private readonly pendingState = new Map<string, Map<string, boolean>>();
-  private stateTimer: NodeJS.Timeout | null = null;
-  private unreadTimer: NodeJS.Timeout | null = null;
+  private readonly pendingState = new Map<string, { peers: Map<string, boolean>; settle: Settler }>();
+  /** the kept unread counts' write (see `UNREAD_QUIET_MS`) */
+  private readonly unreadWrite = new Settler({ quietMs: UNREAD_QUIET_MS, maxMs: UNREAD_MAX_MS, unref: true }, () => this.writeUnread());
 
   private queueState(user: string, peer: string, withTotal: boolean): void {
     if (!this.live.has(user)) return;
-    let peers = this.pendingState.get(user);
-    if (!peers) this.pendingState.set(user, (peers = new Map()));
-    peers.set(peer, (peers.get(peer) ?? false) || withTotal);
-    this.stateTimer ??= setTimeout(() => this.flushState(), STATE_COALESCE_MS);
+    let pending = this.pendingState.get(user);
+    if (!pending) {
+      pending = { peers: new Map(), settle: new Settler({ quietMs: STATE_QUIET_MS, maxMs: STATE_MAX_MS }, () => this.flushState(user)) };
+      this.pendingState.set(user, pending);
+    }
+    pending.peers.set(peer, (pending.peers.get(peer) ?? false) || withTotal);
+    pending.settle.note();
   }
 
   /** Stores the unread counts the batches kept (every read has counted them already). */
   private writeUnread(): void {
-    // run by its timer, or early (the service closing): either way the pending timer is done with
-    if (this.unreadTimer) clearTimeout(this.unreadTimer);
-    this.unreadTimer = null;
+    // run by its timer, or early (the service closing): either way the waiting round is done with
+    this.unreadWrite.cancel();
     try {
       this.store.writeUnread();
     } catch (e) {
       // kept for the next round
       this.log.warn({ err: e instanceof Error ? e.message : String(e) }, 'im unread counters not written');
-      this.unreadTimer = setTimeout(() => this.writeUnread(), UNREAD_WRITE_MS).unref();
+      this.unreadWrite.note();
     }
   }
 
-  private flushState(): void {
-    this.stateTimer = null;
-    const pending = [...this.pendingState];
-    this.pendingState.clear();
+  private flushState(user: string): void {
+    const pending = this.pendingState.get(user);
+    this.pendingState.delete(user);
+    const session = this.live.get(user);
+    if (!pending || !session) return;
     const profiles = new Map<string, WireProfile>();
     this.corked(() => {
-      for (const [user, peers] of pending) {
-        const session = this.live.get(user);
-        if (!session) continue;
-        let total = false;
-        for (const [peer, withTotal] of peers) {
-          this.push(session, 'conversation', { conversation: this.store.conversation(user, peer, profiles) });
-          total ||= withTotal;
-        }
-        if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
+      let total = false;
+      for (const [peer, withTotal] of pending.peers) {
+        this.push(session, 'conversation', { conversation: this.store.conversation(user, peer, profiles) });
+        total ||= withTotal;
       }
+      if (total) this.push(session, 'totalUnread', { total: this.store.totalUnread(user) });
     });
   }
 
