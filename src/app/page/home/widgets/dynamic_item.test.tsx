@@ -34,11 +34,13 @@ describe('DynamicItem', () => {
 
   it('sets the pictures a frame after the card is drawn, and the avatar with it (the default one where there is none)', async () => {
     const mediaList = [{ url: '/p0.png' }, { url: '/p"1.png' }];
-    await render(observable(DynamicListModel.create({ id: '1', type: 1, avatar: '', mediaList })));
+    // drawn and its effects run in one go, so that no frame can pass before the first look
+    act(() => dom.root.render(<DynamicItem item={observable(DynamicListModel.create({ id: '1', type: 1, avatar: '', mediaList }))} isMine={false} />));
     const cells = () => [...dom.host.querySelectorAll<HTMLElement>('[data-testid="dynamic-picture"]')].map((c) => c.style.backgroundImage);
     const avatar = dom.host.querySelector<HTMLElement>('[data-testid="dynamic-avatar"]')!;
     expect(avatar.style.backgroundImage).toContain(assetUrl(Assets.defaultAvatar));
     expect(cells()).toEqual(['', '']);
+    await act(async () => undefined);
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(cells()).toHaveLength(2);
     expect(cells()[0]).toContain('/p0.png');
