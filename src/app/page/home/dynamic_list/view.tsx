@@ -16,6 +16,7 @@ import { refreshDefaults } from '@/common/widgets/refresh_defaults';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { DynamicItem } from '../widgets/dynamic_item';
 import { DynamicListLogic } from './logic';
+import { useRowsOneAFrame } from './rows_one_a_frame';
 import './dynamic_list.css';
 
 /** Rows drawn beyond each side of the viewport. */
@@ -52,8 +53,10 @@ const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListMo
 const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: DynamicListLogic; scroller: RefObject<HTMLDivElement | null> }) {
   const list = logic.state.list;
   const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
-  // read once per list, not once for each of its posts
-  const width = Math.min(window.innerWidth, 600);
+  // the viewport as the list was built: reading window.innerWidth lays the page out first, which
+  // a render between frames must not do; the estimates only need to be close
+  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const width = Math.min(viewport.width, 600);
   const estimateSize = useCallback((index: number) => estimateCard(list[index], width), [list, width]);
   // the first frame draws the rows on screen; the rows beyond follow once it is painted
   const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
@@ -67,7 +70,7 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
     // rows measured as they are committed are laid out once, together, after the commit
     useFlushSync: false,
     observeElementOffset: offsetOutsideScrollEvents,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: viewport,
   });
 
   const lastTop = useRef(logic.state.scrollToTop);
@@ -83,7 +86,7 @@ const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: 
   // between frames, instead of inside the frame that reaches them; at rest the rows follow at once
   const current = virtualizer.getVirtualItems();
   const deferred = useDeferredValue(current);
-  const items = virtualizer.isScrolling ? deferred : current;
+  const items = useRowsOneAFrame(virtualizer.isScrolling ? deferred : current, virtualizer.isScrolling, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? viewport.height);
   return (
     <div className="dynamic-list__space" style={{ height: virtualizer.getTotalSize() }}>
       {items.map((row) => {

@@ -8,6 +8,7 @@ import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
 import { useObservedHeight } from '@/common/utils/observed_height';
+import { rowsToDraw } from '@/common/utils/rows_to_draw';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { LoadMore } from '@/common/widgets/load_more';
 import { XHImage } from '@/common/x';
@@ -140,15 +141,7 @@ function useOneNewCardPerFrame(virtualizer: Virtualizer<HTMLElement, Element>, i
   const builtAt = useRef(Number.NEGATIVE_INFINITY);
   const frame = useRef(0);
   const top = virtualizer.scrollOffset ?? 0;
-  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
-  const inView = (v: VirtualItem) => v.end > top && v.start < bottom;
-  const distance = (v: VirtualItem) => (v.start >= bottom ? v.start - bottom : top - v.end);
-  const waiting = items.filter((v) => !drawn.current.has(v.key) && !inView(v));
-  // a card scrolling into view is built at once, and is this frame's card
-  const newInView = items.some((v) => !drawn.current.has(v.key) && inView(v));
-  const next = turn !== usedTurn.current && !newInView ? waiting.reduce<VirtualItem | undefined>((a, v) => (a === undefined || distance(v) < distance(a) ? v : a), undefined) : undefined;
-  const shown = items.filter((v) => v === next || drawn.current.has(v.key) || inView(v));
-  const left = waiting.length - (next ? 1 : 0);
+  const { shown, left } = rowsToDraw(items, drawn.current, top, top + (virtualizer.scrollRect?.height ?? 0), turn !== usedTurn.current);
   useLayoutEffect(() => {
     usedTurn.current = turn;
     const keys = new Set(shown.map((v) => v.key));
@@ -210,6 +203,8 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     const scale = heightScale();
     return (i: number) => (list[i] ? cardHeightOf(list[i]) : 240) * scale + GAP;
   }, [list]);
+  // the viewport as the grid was built (reading window.innerWidth in a render lays the page out first)
+  const [viewport] = useState(() => (typeof window === 'undefined' ? { width: 375, height: 820 } : { width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: scroller,
@@ -222,7 +217,7 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     // the offset handed over inside a render of the frame's own (see offsetOnceAFrame)
     useFlushSync: false,
     // the first render already places the first screen of cards
-    initialRect: { width: typeof window === 'undefined' ? 375 : window.innerWidth, height: typeof window === 'undefined' ? 820 : window.innerHeight },
+    initialRect: viewport,
     scrollMargin,
   });
   virtualizerRef.current = virtualizer;
