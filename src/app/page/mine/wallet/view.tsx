@@ -42,6 +42,8 @@ const BillRows = observer(function BillRows({ rows }: { rows: readonly DiamondHi
   // a new function would have every row measured anew on every render
   const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   const estimateSize = useCallback(() => BILL_ROW_ESTIMATE, []);
+  // read once: window.innerWidth read in a render lays the page out first
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
@@ -49,7 +51,7 @@ const BillRows = observer(function BillRows({ rows }: { rows: readonly DiamondHi
     getItemKey,
     overscan: BILL_OVERSCAN,
     scrollMargin: margin,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
   });
   const items = virtualizer.getVirtualItems();
   return (

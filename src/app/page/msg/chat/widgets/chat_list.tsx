@@ -60,7 +60,9 @@ const RowContent = memo(function RowContent({ row, render }: { row: ChatRow; ren
 export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatList({ rows, loading, done, onStartReached, renderRow, viewportHeight }, ref) {
   const scroller = useRef<HTMLDivElement>(null);
   const markShown = loading || done;
-  const [initialHeight] = useState(() => viewportHeight?.() || window.innerHeight);
+  // read once: window.innerWidth read in a render lays the page out first
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: viewportHeight?.() || window.innerHeight }));
+  const initialHeight = initialRect.height;
   const [overscan, setOverscan] = useState(0);
   useEffect(() => setOverscan(OVERSCAN), []);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
@@ -80,7 +82,7 @@ export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatL
     paddingStart: markShown ? HISTORY_MARK_HEIGHT : HISTORY_SPACE_HEIGHT,
     paddingEnd: LIST_END_SPACE,
     // the first rows are drawn at the end, before the list has been measured
-    initialRect: { width: window.innerWidth, height: initialHeight },
+    initialRect,
     initialOffset: () => Math.max(0, rows.length * ESTIMATED_ROW - initialHeight),
   });
 

@@ -1,5 +1,5 @@
 /** `Conversation`: the conversation list, virtualized (TanStack Virtual), with its empty view. */
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { iconUrl } from '@/common/res/assets';
@@ -34,13 +34,15 @@ function ConversationList({ list, onTap }: { list: readonly ImConversation[]; on
   const scroller = useRef<HTMLDivElement>(null);
   // a new function would have the whole list measured anew on every render
   const getItemKey = useCallback((index: number) => (list[index] ? keyOf(list[index]) : index), [list]);
+  // read once: window.innerWidth read in a render lays the page out first
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: rowHeight,
     getItemKey,
     overscan: OVERSCAN,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
   });
   const items = virtualizer.getVirtualItems();
   return (
