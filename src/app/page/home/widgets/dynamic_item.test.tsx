@@ -9,7 +9,8 @@ import { DynamicItem, pictureColumns } from './dynamic_item';
 import { deletedPosts } from './dynamic_item_actions';
 
 const dom = rootPerTest();
-afterEach(() => runInAction(() => deletedPosts.clear()));
+// a card still drawn redraws when the set empties
+afterEach(() => act(() => runInAction(() => deletedPosts.clear())));
 
 const render = (post: DynamicListModel, isMine = false) => act(async () => dom.root.render(<DynamicItem item={post} isMine={isMine} onDelete={() => {}} />));
 const card = () => dom.host.querySelector<HTMLElement>('[data-testid="dynamic-item"]');
