@@ -12,6 +12,7 @@ import { DynamicType, type DynamicListModel } from '@/app/model/dynamic';
 import { addPostFrameCallback } from '@/common/kit';
 import { h, w } from '@/common/res/size';
 import { offsetOutsideScrollEvents } from '@/common/utils/scroll_offset';
+import { useInitialViewport } from '@/common/utils/initial_viewport';
 import { refreshDefaults } from '@/common/widgets/refresh_defaults';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { DynamicItem } from '../widgets/dynamic_item';
@@ -53,9 +54,8 @@ const FeedRow = observer(function FeedRow({ post, logic }: { post: DynamicListMo
 const VirtualRows = observer(function VirtualRows({ logic, scroller }: { logic: DynamicListLogic; scroller: RefObject<HTMLDivElement | null> }) {
   const list = logic.state.list;
   const getItemKey = useCallback((index: number) => list[index]?.id ?? index, [list]);
-  // the viewport as the list was built: reading window.innerWidth lays the page out first, which
-  // a render between frames must not do; the estimates only need to be close
-  const [viewport] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // the estimates only need to be close
+  const viewport = useInitialViewport();
   const width = Math.min(viewport.width, 600);
   const estimateSize = useCallback((index: number) => estimateCard(list[index], width), [list, width]);
   // the first frame draws the rows on screen; the rows beyond follow once it is painted

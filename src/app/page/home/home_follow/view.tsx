@@ -8,6 +8,7 @@ import { NearbyItem, cardHeightOf } from '@/app/page/home/widgets/nearby_item';
 import { Assets, assetUrl } from '@/common/res/assets';
 import { h, sp, w } from '@/common/res/size';
 import { useObservedHeight } from '@/common/utils/observed_height';
+import { useInitialViewport } from '@/common/utils/initial_viewport';
 import { rowsToDraw } from '@/common/utils/rows_to_draw';
 import { EmptyDataPage } from '@/common/widgets/empty_data_page';
 import { LoadMore } from '@/common/widgets/load_more';
@@ -203,8 +204,7 @@ export const MemberGrid = observer(function MemberGrid({ list, onOpen, onGreet, 
     const scale = heightScale();
     return (i: number) => (list[i] ? cardHeightOf(list[i]) : 240) * scale + GAP;
   }, [list]);
-  // the viewport as the grid was built (reading window.innerWidth in a render lays the page out first)
-  const [viewport] = useState(() => (typeof window === 'undefined' ? { width: 375, height: 820 } : { width: window.innerWidth, height: window.innerHeight }));
+  const viewport = useInitialViewport();
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: scroller,

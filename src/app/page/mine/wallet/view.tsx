@@ -17,6 +17,7 @@ import { XDivider1 } from '@/common/x';
 import { MoneyLogic, RechargeLogic, WalletLogic } from './logic';
 import './wallet.css';
 import { dismissKeyboard } from '@/common/utils/focus_util';
+import { useInitialViewport } from '@/common/utils/initial_viewport';
 
 export const BILL_RED = '#F62841';
 
@@ -42,8 +43,7 @@ const BillRows = observer(function BillRows({ rows }: { rows: readonly DiamondHi
   // a new function would have every row measured anew on every render
   const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   const estimateSize = useCallback(() => BILL_ROW_ESTIMATE, []);
-  // read once: window.innerWidth read in a render lays the page out first
-  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const initialRect = useInitialViewport();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,

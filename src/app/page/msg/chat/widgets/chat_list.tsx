@@ -6,6 +6,7 @@
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { DotLoading } from 'antd-mobile';
+import { useInitialViewport } from '@/common/utils/initial_viewport';
 import type { ChatRow } from '../state';
 
 /** A first guess at a row's height; every drawn row is measured. */
@@ -60,8 +61,7 @@ const RowContent = memo(function RowContent({ row, render }: { row: ChatRow; ren
 export const ChatList = forwardRef<ChatListHandle, ChatListProps>(function ChatList({ rows, loading, done, onStartReached, renderRow, viewportHeight }, ref) {
   const scroller = useRef<HTMLDivElement>(null);
   const markShown = loading || done;
-  // read once: window.innerWidth read in a render lays the page out first
-  const [initialRect] = useState(() => ({ width: window.innerWidth, height: viewportHeight?.() || window.innerHeight }));
+  const initialRect = useInitialViewport(viewportHeight);
   const initialHeight = initialRect.height;
   const [overscan, setOverscan] = useState(0);
   useEffect(() => setOverscan(OVERSCAN), []);

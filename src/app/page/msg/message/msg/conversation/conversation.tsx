@@ -1,9 +1,10 @@
 /** `Conversation`: the conversation list, virtualized (TanStack Virtual), with its empty view. */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { iconUrl } from '@/common/res/assets';
 import { h, sp } from '@/common/res/size';
+import { useInitialViewport } from '@/common/utils/initial_viewport';
 import type { ImConversation } from '@/platform/im/im_records';
 import type { ConversationListController } from './conversation_controller';
 import { CONVERSATION_ROW_HEIGHT, ConversationRow } from './conversation_row';
@@ -34,8 +35,7 @@ function ConversationList({ list, onTap }: { list: readonly ImConversation[]; on
   const scroller = useRef<HTMLDivElement>(null);
   // a new function would have the whole list measured anew on every render
   const getItemKey = useCallback((index: number) => (list[index] ? keyOf(list[index]) : index), [list]);
-  // read once: window.innerWidth read in a render lays the page out first
-  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const initialRect = useInitialViewport();
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
