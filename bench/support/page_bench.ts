@@ -3,6 +3,8 @@
  * headless Chromium page at a 375 × 820 phone viewport, its CPU slowed down, that exists only
  * inside the benchmark (the context answers its requests: the page, and an SVG for any picture).
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
 import { SEED_PICTURE_COUNT, seedPhoto } from '../../server/src/media/seed_pictures';
@@ -78,6 +80,9 @@ export function frameStats(times: number[]): { at(p: number): number; max: numbe
   };
 }
 
+/** The app's own pictures: a PNG asset is answered with its file. */
+const PUBLIC = join(import.meta.dirname, '..', '..', 'public');
+
 const SVG = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><rect width="40" height="40" rx="8" fill="${fill}"/></svg>`;
 
 export interface BenchPage {
@@ -91,7 +96,7 @@ export interface BenchPage {
 /**
  * A page running `js` and `css` in `body` (the elements the script mounts into), with the CPU
  * slowed down `throttle` times. Pictures (any .svg address) are answered with a square of
- * `svgFill(path)`; photos (any …/<n>.jpg address) with the seeded feed's JPEG scene n, as
+ * `svgFill(path)`; PNG assets with the app's own files; photos (any …/<n>.jpg address) with the seeded feed's JPEG scene n, as
  * members' uploads are.
  */
 export async function openBenchPage(opts: { js: string; css: string; body: string; throttle: number; svgFill?: (path: string) => string }): Promise<BenchPage> {
@@ -107,6 +112,8 @@ export async function openBenchPage(opts: { js: string; css: string; body: strin
       });
     }
     if (url.pathname.endsWith('.svg')) return route.fulfill({ contentType: 'image/svg+xml', body: SVG(opts.svgFill?.(url.pathname) ?? '#8F33FF') });
+    const png = /^\/assets\/[a-z0-9_/]+\.png$/i.test(url.pathname) && !url.pathname.includes('//') ? join(PUBLIC, url.pathname) : '';
+    if (png && existsSync(png)) return route.fulfill({ contentType: 'image/png', body: readFileSync(png) });
     const photo = /(\d+)\.jpg$/.exec(url.pathname);
     if (photo) return route.fulfill({ contentType: 'image/jpeg', body: seedPhoto(Number(photo[1]) % SEED_PICTURE_COUNT) });
     return route.fulfill({ status: 404, body: '' });
