@@ -5,7 +5,10 @@
  * "first paint" runs from the moment the page of posts is handed to the feed (its load answers)
  * to the end of the first painted frame that shows the first card; it is the median of several
  * mounts. "scroll" moves the list by 90 px every frame for 180 frames and reports the frame
- * intervals; the baseline is the same scroll over an empty page of the same height.
+ * intervals. Two baselines run beside it: the same scroll over the same cards put in by hand
+ * (their markup made before the scroll, no app at work: what the browser alone spends on bringing
+ * these cards in, which follows the machine's speed), with the feed's ratio to it, and the same
+ * scroll over an empty page of the same height.
  *
  * The app's own modules are built by this script from src/ with Vite into one script, and run
  * in a page that exists only inside this script (answered by the browser context).
@@ -26,6 +29,7 @@ const ENTRY = 'virtual:feed-render-bench';
 const ENTRY_SOURCE = `
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
+import { renderToStaticMarkup } from 'react-dom/server';
 // the app's global stylesheet (its fonts among them), as every screen has it
 import '@/app.css';
 import { put, remove } from '@/common/kit';
@@ -33,6 +37,7 @@ import { DynamicListEntity, DynamicListModel } from '@/app/model/dynamic';
 import { DynamicListLogic } from '@/app/page/home/dynamic_list/logic';
 import { DynamicListState } from '@/app/page/home/dynamic_list/state';
 import { DynamicListPage } from '@/app/page/home/dynamic_list/view';
+import { DynamicItem } from '@/app/page/home/widgets/dynamic_item';
 
 ${IN_PAGE_HELPERS}
 const texts = ['周末去了趟西湖，晚霞美得不像话。', '今天烤了第一炉可颂，虽然有点丑，但是很好吃！有没有一起学烘焙的朋友？', '打卡健身第 100 天。', '山里下了一场雨，空气都是甜的。周末常去山里走走，带一本书，一壶茶，看云卷云舒。'];
@@ -87,6 +92,37 @@ window.Bench = {
     remove(DynamicListLogic);
     return { render, times, drawn, long };
   },
+  // the same cards without the app: each card's markup, made before the scroll, is put in by hand
+  // as it comes into reach (at once in view, then one a scroll step up to three cards below),
+  // with its pictures set at once; what the browser itself spends on bringing these cards in
+  async bare() {
+    const cards = posts(80).map((post) => ({ html: renderToStaticMarkup(h(DynamicItem, { item: post, isMine: false })), pictures: post.mediaList.map((m) => m.url) }));
+    const box = document.createElement('div');
+    box.style.cssText = 'height:820px;width:375px;overflow-y:auto;position:fixed;top:0;left:0;background:#fff';
+    host.appendChild(box);
+    let next = 0;
+    let bottom = 0;
+    const add = () => {
+      const row = document.createElement('div');
+      row.style.contain = 'layout style paint';
+      row.innerHTML = cards[next].html;
+      row.querySelectorAll('.dynamic-item__cell').forEach((cell, i) => (cell.style.backgroundImage = 'url("' + cards[next].pictures[i] + '")'));
+      box.appendChild(row);
+      bottom += row.offsetHeight;
+      next++;
+    };
+    const fill = (ahead) => {
+      while (next < cards.length && bottom < box.scrollTop + 820) add();
+      for (let k = 0; k < ahead && next < cards.length && bottom < box.scrollTop + 820 + 1200; k++) add();
+    };
+    fill(3);
+    box.addEventListener('scroll', () => fill(1), { passive: true });
+    await new Promise((res) => setTimeout(res, 300));
+    const times = await scroll(box, 90);
+    const drawn = next;
+    box.remove();
+    return { render: 0, times, drawn };
+  },
   async baseline() {
     const box = document.createElement('div');
     box.style.cssText = 'height:820px;width:375px;overflow:auto;position:fixed;top:0;left:0';
@@ -119,7 +155,7 @@ async function main(): Promise<void> {
   const { js, css } = await bundleSource({ id: ENTRY, source: ENTRY_SOURCE, name: 'SoravelFeedBench', minify: !process.env.BENCH_PROFILE && !process.env.BENCH_TRACE });
   const { browser, page, cdp, errors } = await openRenderPage(js, css, () => '#FFB88C');
   try {
-    const run = (what: 'feed' | 'baseline', scrolling: boolean) =>
+    const run = (what: 'feed' | 'bare' | 'baseline', scrolling: boolean) =>
       page.evaluate(([w, sc]) => (window as unknown as { Bench: Record<string, (s: boolean) => Promise<Figures>> }).Bench[w](sc), [what, scrolling] as const);
 
     if (process.env.BENCH_LOAF) await page.evaluate(() => ((window as unknown as { benchLoaf: boolean }).benchLoaf = true));
@@ -173,9 +209,14 @@ async function main(): Promise<void> {
       const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 25)).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n');
       console.log(`self time\n${top(selfBy)}\ntotal time\n${top(totalBy)}`);
     }
+    const bare = await run('bare', true);
     const base = await run('baseline', true);
     console.log(`feed ×${POSTS}, virtualized          first paint ${median(renders).toFixed(0).padStart(4)} ms after data (max ${Math.max(...renders).toFixed(0)} of ${renders.length}; target ≤ 100)  cards in DOM ${last.drawn}`);
     console.log(`feed ×${POSTS}, virtualized          ${scrollSummary(last)}  (target: none over 50 ms)`);
+    console.log(`the same cards put in by hand (base)  ${scrollSummary(bare)}  cards put in ${bare.drawn}`);
+    const ours = frameFigures(last.times);
+    const theirs = frameFigures(bare.times);
+    console.log(`feed / cards by hand                  p95 ×${(ours.p95 / theirs.p95).toFixed(2)}  max ×${(ours.max / theirs.max).toFixed(2)}`);
     console.log(`empty page of the same scroll (base)  ${scrollSummary(base)}`);
     if (process.env.BENCH_LOAF) for (const f of last.long ?? []) console.log(`long frame ${JSON.stringify(f)}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
