@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 
 /** Each mark's file under public/ (without ".svg") and its size on the 375-wide design, in CSS px. */
-export const MARKS: ReadonlyArray<readonly [path: string, width: number, height: number]> = [
+const MARKS: ReadonlyArray<readonly [path: string, width: number, height: number]> = [
   ['assets/images/dt_hope', 16, 16],
   ['assets/images/dt_wx', 16, 16],
   ['assets/images/bind_qq', 16, 16],
