@@ -5,10 +5,11 @@
  * "first paint" runs from the moment the page of posts is handed to the feed (its load answers)
  * to the end of the first painted frame that shows the first card; it is the median of several
  * mounts. "scroll" moves the list by 90 px every frame for 180 frames and reports the frame
- * intervals. Two baselines run beside it: the same scroll over the same cards put in by hand
- * (their markup made before the scroll, no app at work: what the browser alone spends on bringing
- * these cards in, which follows the machine's speed), with the feed's ratio to it, and the same
- * scroll over an empty page of the same height.
+ * intervals. Two baselines run beside them: the same cards put in by hand (their markup made
+ * before, no app at work: what the browser alone spends on showing the first screen's cards and
+ * on bringing in the cards of the same scroll, over pictures new to the page; it follows the
+ * machine's speed), with the feed's ratios to it, and the same scroll over an empty page of the
+ * same height.
  *
  * The app's own modules are built by this script from src/ with Vite into one script, and run
  * in a page that exists only inside this script (answered by the browser context).
@@ -95,7 +96,9 @@ window.Bench = {
   // the same cards without the app: each card's markup, made before the scroll, is put in by hand
   // as it comes into reach (at once in view, then one a scroll step up to three cards below),
   // with its pictures set at once; what the browser itself spends on bringing these cards in
-  async bare() {
+  async bare(scrolling) {
+    // the scroll's pictures are new to the page, as the feed's scroll's are
+    if (scrolling) window.__round = (window.__round || 0) + 1;
     const cards = posts(80).map((post) => ({ html: renderToStaticMarkup(h(DynamicItem, { item: post, isMine: false })), pictures: post.mediaList.map((m) => m.url) }));
     const box = document.createElement('div');
     box.style.cssText = 'height:820px;width:375px;overflow-y:auto;position:fixed;top:0;left:0;background:#fff';
@@ -115,13 +118,17 @@ window.Bench = {
       while (next < cards.length && bottom < box.scrollTop + 820) add();
       for (let k = 0; k < ahead && next < cards.length && bottom < box.scrollTop + 820 + 1200; k++) add();
     };
+    // the first screen's cards from the moment they are put in to their first painted frame
+    const t0 = performance.now();
+    fill(0);
+    const render = await paintedAt(t0, () => true);
     fill(3);
     box.addEventListener('scroll', () => fill(1), { passive: true });
     await new Promise((res) => setTimeout(res, 300));
-    const times = await scroll(box, 90);
+    const times = scrolling ? await scroll(box, 90) : [];
     const drawn = next;
     box.remove();
-    return { render: 0, times, drawn };
+    return { render, times, drawn };
   },
   async baseline() {
     const box = document.createElement('div');
@@ -209,9 +216,13 @@ async function main(): Promise<void> {
       const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 25)).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n');
       console.log(`self time\n${top(selfBy)}\ntotal time\n${top(totalBy)}`);
     }
+    const bareRenders: number[] = [];
+    for (let i = 1; i < RUNS; i++) bareRenders.push((await run('bare', false)).render);
     const bare = await run('bare', true);
+    bareRenders.push(bare.render);
     const base = await run('baseline', true);
     console.log(`feed ×${POSTS}, virtualized          first paint ${median(renders).toFixed(0).padStart(4)} ms after data (max ${Math.max(...renders).toFixed(0)} of ${renders.length}; target ≤ 100)  cards in DOM ${last.drawn}`);
+    console.log(`the same cards put in by hand (base)  first paint ${median(bareRenders).toFixed(0).padStart(4)} ms after they are put in (max ${Math.max(...bareRenders).toFixed(0)} of ${bareRenders.length})  ratio ×${(median(renders) / median(bareRenders)).toFixed(2)}`);
     console.log(`feed ×${POSTS}, virtualized          ${scrollSummary(last)}  (target: none over 50 ms)`);
     console.log(`the same cards put in by hand (base)  ${scrollSummary(bare)}  cards put in ${bare.drawn}`);
     const ours = frameFigures(last.times);
