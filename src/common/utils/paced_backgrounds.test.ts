@@ -18,7 +18,7 @@ afterEach(() => document.body.replaceChildren());
 describe('setBackgroundsPaced', () => {
   it('sets a few pictures after each frame, in the order asked, across callers', async () => {
     const first = cells(PICTURES_PER_FRAME + 1);
-    const second = cells(2);
+    const second = cells(PICTURES_PER_FRAME);
     setBackgroundsPaced(first.map((el, i) => [el, url(i)] as const));
     setBackgroundsPaced(second.map((el, i) => [el, url(10 + i)] as const));
     expect(set([...first, ...second])).toBe(0);
@@ -30,7 +30,7 @@ describe('setBackgroundsPaced', () => {
     expect(set(second)).toBe(PICTURES_PER_FRAME - 1);
     expect(first[0].style.backgroundImage).toBe(url(0));
     await afterFrame();
-    expect(set(second)).toBe(2);
+    expect(set(second)).toBe(second.length);
   });
 
   it('skips the pictures dropped or taken off the page, without spending a turn on them', async () => {

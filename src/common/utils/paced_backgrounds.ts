@@ -1,14 +1,16 @@
 /**
- * Background pictures set a few a frame, across every list that asks. A picture's address
- * starts its download while the frame works out the element's style, at a cost of about a
- * millisecond each on a slow phone; a card of nine pictures set at once made one frame pay for
- * all nine. The pictures are set in the order asked (a list builds its rows nearest first), a
- * few after each painted frame, and an element gone from the page before its turn is skipped.
+ * Background pictures set after the frame that drew their elements, up to a card's nine a frame,
+ * across every list that asks. A picture's address starts its download while the frame works out
+ * the element's style, at a cost of about a millisecond each on a slow phone, so the frame that
+ * builds a card does not also start its pictures. Fewer a frame spread the answers over more of
+ * the frames that build the next cards, each answer costing the main thread a few milliseconds
+ * more. The pictures are set in the order asked (a list builds its rows nearest first), and an
+ * element gone from the page before its turn is skipped.
  */
 import { addPostFrameCallback } from '@/common/kit';
 
 /** Pictures set after each painted frame. */
-export const PICTURES_PER_FRAME = 3;
+export const PICTURES_PER_FRAME = 9;
 
 interface Job {
   el: HTMLElement;

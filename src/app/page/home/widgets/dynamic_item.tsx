@@ -61,8 +61,8 @@ export function CardPicture({ url, fallback, className }: { url: string; fallbac
  * The pictures grid. Each cell draws its picture as a background on the cell's grey (which shows
  * while it loads, or if it fails): a picture arriving then changes no layout and fires no event,
  * and a card with nine of them scrolls in nearly as cheaply as one with none. The pictures are
- * set after the card has been drawn, a few a frame (`setBackgroundsPaced`), so the frame that lays
- * a new card out does not also start up to nine downloads.
+ * set after the card has been drawn (`setBackgroundsPaced`), so the frame that lays a new card out
+ * does not also start up to nine downloads.
  */
 function Pictures({ urls }: { urls: readonly string[] }) {
   const columns = pictureColumns(urls.length);
