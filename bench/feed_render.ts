@@ -97,7 +97,8 @@ window.Bench = {
   // as it comes into reach (at once in view, then one a scroll step up to three cards below),
   // with its pictures set at once; what the browser itself spends on bringing these cards in
   async bare(scrolling) {
-    // the scroll's pictures are new to the page, as the feed's scroll's are
+    // the scroll's pictures are all new to the page (the feed's scroll meets some it loaded
+    // before), so this scroll loads no fewer than the feed's
     if (scrolling) window.__round = (window.__round || 0) + 1;
     const cards = posts(80).map((post) => ({ html: renderToStaticMarkup(h(DynamicItem, { item: post, isMine: false })), pictures: post.mediaList.map((m) => m.url) }));
     const box = document.createElement('div');
