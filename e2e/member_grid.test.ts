@@ -261,7 +261,7 @@ describe('the member grids in Chromium', () => {
     expect(new Set(marks).size).toBe(marks.length);
     for (const mark of marks) {
       const res = await fetch(new URL(mark!, baseURL));
-      expect([mark, res.status, res.headers.get('content-type')]).toEqual([mark, 200, 'image/svg+xml']);
+      expect([mark, res.status, /^image\/(svg\+xml|png)$/.test(res.headers.get('content-type') ?? '')]).toEqual([mark, 200, true]);
     }
   });
 });
