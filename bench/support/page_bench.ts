@@ -1,7 +1,8 @@
 /**
  * What the in-browser render benchmarks share: the helpers their page scripts start with, and a
  * headless Chromium page at a 375 × 820 phone viewport, its CPU slowed down, that exists only
- * inside the benchmark (the context answers its requests: the page, and an SVG for any picture).
+ * inside the benchmark (the context answers its requests: the page, a stand-in SVG for any SVG
+ * picture, the app's own PNG assets and the seeded photos).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -96,8 +97,8 @@ export interface BenchPage {
 /**
  * A page running `js` and `css` in `body` (the elements the script mounts into), with the CPU
  * slowed down `throttle` times. Pictures (any .svg address) are answered with a square of
- * `svgFill(path)`; PNG assets with the app's own files; photos (any …/<n>.jpg address) with the seeded feed's JPEG scene n, as
- * members' uploads are.
+ * `svgFill(path)`; PNG assets with the app's own files; photos (any …/<n>.jpg address) with the
+ * seeded feed's JPEG scene n, as members' uploads are.
  */
 export async function openBenchPage(opts: { js: string; css: string; body: string; throttle: number; svgFill?: (path: string) => string }): Promise<BenchPage> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
